@@ -1,0 +1,7 @@
+// The package ships no declarations for these entry points.
+declare module '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js' {
+  export class OPFSCoopSyncVFS {
+    static create(name: string, module: unknown): Promise<OPFSCoopSyncVFS>;
+    name: string;
+  }
+}

@@ -1,0 +1,336 @@
+import { Injectable, inject } from '@angular/core';
+import { AUTOMATIC_LOG_KEEP_ROWS, OFFLINE_DATA_MAX_AGE_DAYS } from '../config/constants';
+import { toStoredDateTime } from '../lib/dates';
+import { SQL_ENGINE, type SqlRow, type SqlValue } from '../platform/sql-engine';
+import { SECURE_KEY_STORE } from '../platform/secure-key-store';
+import { generateDatabaseKey } from './database-key';
+
+export const DATABASE_NAME = 'varkel.app.db';
+export const DATABASE_KEY_ALIAS = 'ymcx_qd_qtat_wovjbyblmur';
+const DAY_MS = 86_400_000;
+
+/** A parameter as callers hand it over; converted to its column form on binding. */
+export type StoreParam = string | number | boolean | Date | null | undefined;
+
+const SCHEMA = [
+  'CREATE TABLE IF NOT EXISTS global_variables (key VARCHAR(50) PRIMARY KEY, value VARCHAR, language VARCHAR);',
+  'CREATE TABLE IF NOT EXISTS user_variables (key VARCHAR(50), value VARCHAR, language VARCHAR, user VARCHAR, PRIMARY KEY(key,user));',
+  'CREATE TABLE IF NOT EXISTS problem_cause(type VARCHAR(15) PRIMARY KEY, json_data TEXT);',
+  'CREATE TABLE IF NOT EXISTS help_automatic_test(id INTEGER PRIMARY KEY AUTOINCREMENT, user VARCHAR, testTs DATE, sendTs DATE, sendAction BOOLEAN, receivedFromServer BOOLEAN, log TEXT);',
+  'CREATE TABLE IF NOT EXISTS background_user_log(id INTEGER PRIMARY KEY AUTOINCREMENT, user VARCHAR, date_ref DATE, action TEXT);',
+  'CREATE TABLE IF NOT EXISTS send_background_user_log(id INTEGER PRIMARY KEY, user VARCHAR, send DATE, log TEXT,FOREIGN KEY (id) REFERENCES help_automatic_test (id));',
+  'CREATE TABLE IF NOT EXISTS offline_data(user VARCHAR(50) NOT NULL, action TEXT NOT NULL, payload_json TEXT, creation_date DATE, PRIMARY KEY(user, action));',
+  'CREATE TABLE IF NOT EXISTS queue_failed_send(id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, user VARCHAR(50), action TEXT, query_params VARCHAR(150), payload_json TEXT);',
+];
+
+const INSERT_GLOBAL = 'INSERT OR REPLACE INTO global_variables (key,value,language) VALUES (?,?,?);';
+const SELECT_GLOBAL_BY_LANGUAGE = 'SELECT * FROM global_variables WHERE key=? AND language=?;';
+const INSERT_PROBLEM_CAUSE = 'INSERT OR REPLACE INTO problem_cause (type,json_data) VALUES (?,?);';
+const INSERT_LOG = 'INSERT INTO background_user_log (user,date_ref,action) VALUES (?,?,?);';
+
+/**
+ * The one service over the encrypted database. Writes are issued and not
+ * awaited: their failures go to the developer console only. Reads resolve
+ * with the rows or reject, and see every write issued before them.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalStore {
+  private readonly engine = inject(SQL_ENGINE);
+  private readonly keyStore = inject(SECURE_KEY_STORE);
+
+  readonly settings = { name: DATABASE_NAME, key: '', location: 'default' };
+  /** Whether a database handle is held. */
+  db = false;
+  language = 'en';
+  user: string | undefined;
+  firstOpen: Date | undefined;
+  private saving: Promise<void> = Promise.resolve();
+
+  /** Opens or creates the database and its schema; completes even when opening fails. */
+  async initOrOpenDb(): Promise<void> {
+    this.language = 'ALL';
+    this.firstOpen = new Date();
+    try {
+      if (!this.settings.key) {
+        this.settings.key = await this.loadOrCreateKey();
+      }
+      await this.engine.open(this.settings.name, this.settings.key);
+      this.db = true;
+    } catch (error) {
+      console.error('error db', error);
+      return;
+    }
+    SCHEMA.forEach((statement) => this.write(statement));
+  }
+
+  /** The key from the key store, or a new one that is saved there. */
+  async loadOrCreateKey(): Promise<string> {
+    try {
+      const key = await this.keyStore.get(DATABASE_KEY_ALIAS);
+      if (key) return key;
+    } catch {
+      // No entry yet (or unreadable): a new key is made below.
+    }
+    const key = generateDatabaseKey();
+    this.keyStore.set(DATABASE_KEY_ALIAS, key).catch(() => undefined);
+    return key;
+  }
+
+  setLanguage(language: string): void {
+    this.language = language.toLowerCase();
+  }
+
+  setUser(user: string): void {
+    this.user = user;
+  }
+
+  // --- identity result -----------------------------------------------------
+
+  selectToken(): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM global_variables WHERE key=?;', ['TOKEN']);
+  }
+
+  insupdToken(value: string): void {
+    this.write(INSERT_GLOBAL, ['TOKEN', value, 'ALL']);
+  }
+
+  deleteToken(): void {
+    this.write('DELETE FROM global_variables WHERE key = ?1;', ['TOKEN']);
+  }
+
+  // --- saved application state ---------------------------------------------
+
+  selectSingleton(): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM user_variables WHERE key=? AND language=? AND user = ?;', [
+      'SINGLETON',
+      this.language,
+      this.user,
+    ]);
+  }
+
+  insupdSingleton(value: string): void {
+    this.write('INSERT OR REPLACE INTO user_variables (key,value,language,user) VALUES (?,?,?,?);', [
+      'SINGLETON',
+      value,
+      this.language,
+      this.user,
+    ]);
+  }
+
+  // --- problem-cause catalogues --------------------------------------------
+
+  selectVersionFailure(): Promise<SqlRow[]> {
+    return this.select(SELECT_GLOBAL_BY_LANGUAGE, ['FAILUREVERSION', this.language]);
+  }
+
+  updateGlobalVersionFailure(version: StoreParam): void {
+    this.write(INSERT_GLOBAL, ['FAILUREVERSION', version, this.language]);
+  }
+
+  updateProblemCauseFailure(json: string): void {
+    this.write(INSERT_PROBLEM_CAUSE, ['FAILURE', json]);
+  }
+
+  selectVersionInconvenience(): Promise<SqlRow[]> {
+    return this.select(SELECT_GLOBAL_BY_LANGUAGE, ['INCONVENIENCEVERSION', this.language]);
+  }
+
+  updateGlobalVersionInconvenience(version: StoreParam): void {
+    this.write(INSERT_GLOBAL, ['INCONVENIENCEVERSION', version, this.language]);
+  }
+
+  updateProblemCauseInconvenience(json: string): void {
+    this.write(INSERT_PROBLEM_CAUSE, ['INCONVENIENCE', json]);
+  }
+
+  selectProblemCause(type: string): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM problem_cause WHERE type=?;', [type]);
+  }
+
+  // --- queue of failed sends -----------------------------------------------
+
+  saveFailedPost(action: string, queryParams: string, payload: string): void {
+    this.write('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [
+      this.user,
+      action,
+      queryParams,
+      payload,
+    ]);
+  }
+
+  getAllUserFailedPost(): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM queue_failed_send WHERE user = ?;', [this.user]);
+  }
+
+  deleteSentPost(id: StoreParam): void {
+    this.write('DELETE FROM queue_failed_send WHERE id = ?;', [id]);
+  }
+
+  // --- stored server answers -----------------------------------------------
+
+  /**
+   * Keeps the latest answer for a key, with the time it was stored. Saves run
+   * one after the other: two answers for one key arriving together would
+   * otherwise both find no row, and the second insert would be refused.
+   */
+  saveResponse(action: string, payload: string): Promise<void> {
+    const user = this.user;
+    const save = async () => {
+      let rows: SqlRow[] = [];
+      try {
+        rows = await this.lastValidResponseRows(user, action);
+      } catch {
+        rows = [];
+      }
+      if (rows.length > 0) {
+        this.write('DELETE FROM offline_data WHERE user = ? AND action = ?;', [user, action]);
+      }
+      this.write('INSERT INTO offline_data VALUES(?, ? ,?, ?);', [user, action, payload, new Date()]);
+    };
+    this.saving = this.saving.then(save, save);
+    return this.saving;
+  }
+
+  /** The stored answer for a key, or undefined when there is none. */
+  async returnLastValidResponse(action: string): Promise<string | undefined> {
+    const rows = await this.lastValidResponseRows(this.user, action);
+    const payload = rows[0]?.['payload_json'];
+    return payload === undefined || payload === null ? undefined : String(payload);
+  }
+
+  private lastValidResponseRows(user: string | undefined, action: string): Promise<SqlRow[]> {
+    return this.select('SELECT payload_json FROM offline_data WHERE user = ? AND action = ?;', [user, action]);
+  }
+
+  deleteOldResponse(action: string): void {
+    this.write('DELETE FROM offline_data WHERE user = ? AND action = ?;', [this.user, action]);
+  }
+
+  garbageCollectorOldResponses(): void {
+    const limit = new Date(Date.now() - OFFLINE_DATA_MAX_AGE_DAYS * DAY_MS);
+    this.write('DELETE FROM offline_data WHERE creation_date < ?;', [limit]);
+  }
+
+  // --- activity log ----------------------------------------------------------
+
+  insertNewAutomaticLog(text: string): void {
+    this.write(INSERT_LOG, [this.user, new Date(), text]);
+  }
+
+  /** Writes "App opened", dated when the database was opened, once per process. */
+  insertNewAutomaticLogOpenApp(): void {
+    if (!this.firstOpen) return;
+    this.write(INSERT_LOG, [this.user, this.firstOpen, 'App opened']);
+    this.firstOpen = undefined;
+  }
+
+  /** The user's newest lines, newest first; the user's log is emptied afterwards. */
+  selectAutomaticLogByUser(): Promise<SqlRow[]> {
+    const user = this.user;
+    const rows = this.select('SELECT * FROM background_user_log WHERE user = ? ORDER BY id DESC LIMIT ?;', [
+      user,
+      AUTOMATIC_LOG_KEEP_ROWS,
+    ]);
+    if (user) this.garbageCollectorAutomaticLogByUser(user, 0);
+    return rows;
+  }
+
+  /** Keeps every user's newest lines; lines without a user are left alone. */
+  async garbageCollectorAutomaticLog(): Promise<void> {
+    let users: SqlRow[];
+    try {
+      users = await this.select('SELECT DISTINCT(user) AS id FROM background_user_log;');
+    } catch (error) {
+      console.error('error garbage collector automatic log', error);
+      return;
+    }
+    for (const { id } of users) {
+      if (id !== null && id !== '') {
+        this.garbageCollectorAutomaticLogByUser(String(id), AUTOMATIC_LOG_KEEP_ROWS);
+      }
+    }
+  }
+
+  garbageCollectorAutomaticLogByUser(user: string, keep: number): void {
+    this.write(
+      'DELETE FROM background_user_log WHERE user = ?1 AND id NOT IN (SELECT id FROM background_user_log WHERE user = ?1 ORDER BY id DESC LIMIT ?2);',
+      [user.toUpperCase(), keep],
+    );
+  }
+
+  // --- uploaded log texts and help-test records ----------------------------
+
+  selectAutomaticLogById(id: StoreParam): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM send_background_user_log WHERE id = ? and user = ?;', [id, this.user]);
+  }
+
+  insupdAutomaticLogById(id: StoreParam, send: StoreParam, log: string): void {
+    this.write('INSERT OR REPLACE INTO send_background_user_log (id,user,send,log) VALUES (?,?,?,?);', [
+      id,
+      this.user,
+      send,
+      log,
+    ]);
+  }
+
+  selectLatestHelpTestLog(): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM help_automatic_test WHERE user = ? ORDER BY id DESC LIMIT 1;', [this.user]);
+  }
+
+  selectHelpTestLogbyid(id: StoreParam): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM help_automatic_test WHERE user = ? AND id = ?;', [this.user, id]);
+  }
+
+  insertHelpTestLog(
+    testTs: StoreParam,
+    sendTs: StoreParam,
+    sendAction: boolean,
+    receivedFromServer: boolean,
+    log: string,
+  ): void {
+    this.write(
+      'INSERT INTO help_automatic_test (user, testTs, sendTs, sendAction, receivedFromServer, log) VALUES (?,?,?,?,?,?);',
+      [this.user, testTs, sendTs, sendAction, receivedFromServer, log],
+    );
+  }
+
+  updateHelpTestLog(sendTs: StoreParam, sendAction: boolean, receivedFromServer: boolean, log: string, id: StoreParam): void {
+    this.write('UPDATE help_automatic_test SET sendTs = ?, sendAction = ?, receivedFromServer = ?, log = ? WHERE id = ?;', [
+      sendTs,
+      sendAction,
+      receivedFromServer,
+      log,
+      id,
+    ]);
+  }
+
+  selectLatestHelpTestSend(): Promise<SqlRow[]> {
+    return this.select(
+      'SELECT * FROM help_automatic_test WHERE user = ? AND receivedFromServer = ? ORDER BY id DESC LIMIT 1;',
+      [this.user, true],
+    );
+  }
+
+  // --- execution -------------------------------------------------------------
+
+  private select(sql: string, params: readonly StoreParam[] = []): Promise<SqlRow[]> {
+    if (!this.db) return Promise.reject(new Error('database is not open'));
+    return this.engine.execute(sql, params.map(toColumn));
+  }
+
+  private write(sql: string, params: readonly StoreParam[] = []): void {
+    if (!this.db) {
+      console.error('error db write', sql, 'database is not open');
+      return;
+    }
+    this.engine.execute(sql, params.map(toColumn)).catch((error) => console.error('error db write', sql, error));
+  }
+}
+
+/** Booleans are kept as the texts "true"/"false", date-times in the stored text form. */
+function toColumn(value: StoreParam): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof Date) return toStoredDateTime(value);
+  return value;
+}
