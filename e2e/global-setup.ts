@@ -1,0 +1,26 @@
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { BACKEND_URL, E2E_APP_PORT, E2E_BACKEND_PORT, E2E_BUILD_DIR } from './helpers/env';
+import { serveStatic } from './helpers/static-server';
+
+// Builds the app for loopback once, serves it, and starts the development back-end.
+export default async function setup() {
+  if (!process.env.E2E_SKIP_BUILD) {
+    execSync(
+      `npx ng build --configuration production,local --output-path ${E2E_BUILD_DIR} ` +
+        `--define 'VARKEL_DEV_BACKEND="${BACKEND_URL}"' --define 'VARKEL_TEST_HOOKS=true'`,
+      { stdio: 'inherit' },
+    );
+  }
+  const app: Server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
+  let backend: { close(): Promise<void> } | undefined;
+  if (existsSync('dev-server/server.ts')) {
+    const { startDevServer } = await import('../dev-server/server');
+    backend = await startDevServer({ port: E2E_BACKEND_PORT, reset: true, dataDir: 'dist/e2e-backend' });
+  }
+  return async () => {
+    await new Promise((resolve) => app.close(resolve));
+    await backend?.close();
+  };
+}

@@ -1,0 +1,30 @@
+// `npm start`: set-up, then the development back-end and the app, both on loopback.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { ensureDependencies } from './setup.mjs';
+
+ensureDependencies();
+
+const appPort = process.env.APP_PORT ?? '8100';
+const backendPort = process.env.DEV_SERVER_PORT ?? '8200';
+const children = [];
+const start = (cmd, args, env = {}) => {
+  const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  child.on('exit', (code) => {
+    children.forEach((c) => c !== child && c.kill());
+    process.exit(code ?? 0);
+  });
+  children.push(child);
+};
+
+if (existsSync('dev-server/main.ts')) {
+  start('npx', ['tsx', 'dev-server/main.ts', '--port', backendPort], {
+    APP_ORIGINS: `http://127.0.0.1:${appPort},http://localhost:${appPort}`,
+  });
+}
+start('npx', [
+  'ng', 'serve', '--host', '127.0.0.1', '--port', appPort,
+  '--define', `VARKEL_DEV_BACKEND="http://127.0.0.1:${backendPort}"`, '--define', 'VARKEL_TEST_HOOKS=true',
+]);
+console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
