@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
+import { WorkerSqlEngine } from '../platform/sql-engine';
 import { LocalStore } from '../services/local-store';
 import { exposeTestHooks } from './test-hooks';
 
@@ -24,6 +25,6 @@ export class AppComponent implements OnInit {
   /** Opens (or creates) the key and the encrypted database before anything else. */
   private async startDB(): Promise<void> {
     await this.store.initOrOpenDb();
-    exposeTestHooks({ store: this.store, keyStore: this.keyStore });
+    exposeTestHooks({ store: this.store, keyStore: this.keyStore, WorkerSqlEngine });
   }
 }
