@@ -247,7 +247,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         }
         if (fault) (req as RawWithFault).devFault = fault;
         if ((path === MOUNT || path.startsWith(`${MOUNT}/`)) && !path.startsWith(`${MOUNT}/interaction/`) && !path.startsWith(`${MOUNT}/ls/`)) {
-          res.on('finish', () => logLine?.(`${req.method} ${req.url} ${res.statusCode}`));
+          const shown = req.url;
+          res.on('finish', () => logLine?.(`${req.method} ${shown} ${res.statusCode}`));
           identity.handle(req, res);
           return;
         }

@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import {
+  startTestServer, startAuthorize, postLogin, followToApp, tokenRequest, signIn, api, formAction,
+  APP_ORIGIN, type TestServer,
+} from './test-support';
+import { CLIENT_ID } from './identity';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer({ accessTokenTtl: 120 }); });
+afterAll(async () => { await server.stop(); });
+
+describe('sign-in page', () => {
+  it('is a form with username and password and one submit button, prefilled with the domain', async () => {
+    const start = await startAuthorize(server);
+    expect(start.page).toContain('Varkel Partner Sign-in');
+    expect(start.page).toMatch(/<input[^>]*name="username"[^>]*value="PARTNERNET\\"/);
+    expect(start.page).toMatch(/<input[^>]*name="password"[^>]*type="password"/);
+    expect(start.page.match(/<button[^>]*type="submit"/g)).toHaveLength(1);
+    expect(start.page).toContain('name="viewport"');
+    expect(formAction(start.page, server.url)).toMatch(/\/adfs\/interaction\/[^/]+\/login$/);
+  });
+
+  it('shows the page again with an error for a wrong password, keeping the user name', async () => {
+    const start = await startAuthorize(server);
+    const res = await postLogin(server, start, 'PARTNERNET\\W10001', 'wrong');
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('role="alert"');
+    expect(html).toMatch(/name="username"[^>]*value="PARTNERNET\\W10001"/);
+  });
+
+  it.each([
+    ['PARTNERNET\\W10001'],
+    ['partnernet\\w10001'],
+    ['W10001'],
+    ['  w10001 '],
+  ])('accepts the user name %j', async (username) => {
+    const start = await startAuthorize(server);
+    const back = await followToApp(server, start, await postLogin(server, start, username, 'demo1'));
+    expect(back.origin + back.pathname).toBe(`${APP_ORIGIN}/`);
+    expect(back.searchParams.get('state')).toBe(start.state);
+    expect(back.searchParams.get('code')).toBeTruthy();
+  });
+
+  it('refuses a user name of another domain', async () => {
+    const start = await startAuthorize(server);
+    const res = await postLogin(server, start, 'OTHERNET\\W10001', 'demo1');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('role="alert"');
+  });
+});
+
+describe('authorization code with PKCE', () => {
+  it('issues signed JWT access tokens for the resource with the user id, an id_token and a refresh token', async () => {
+    const t = await signIn(server, 'PARTNERNET\\W20002', 'demo2');
+    expect(t.token_type).toBe('Bearer');
+    expect(t.expires_in).toBe(120);
+    const at = decodeJwt(t.access_token);
+    expect(at).toMatchObject({
+      iss: server.issuer, aud: server.resource, sub: 'W20002', client_id: CLIENT_ID,
+      unique_name: 'PARTNERNET\\W20002', upn: 'PARTNERNET\\W20002',
+    });
+    expect(decodeJwt(t.id_token!)).toMatchObject({ aud: CLIENT_ID, unique_name: 'PARTNERNET\\W20002', sub: 'W20002' });
+    expect(t.refresh_token).toBeTruthy();
+  });
+
+  it('renews the access token with the refresh token, again and again', async () => {
+    const t = await signIn(server, 'W10001', 'demo1');
+    let refresh = t.refresh_token!;
+    for (let i = 0; i < 2; i++) {
+      const res = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: refresh });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
+      const next = (await res.json()) as { access_token: string; refresh_token: string };
+      expect(decodeJwt(next.access_token)).toMatchObject({ aud: server.resource, unique_name: 'PARTNERNET\\W10001' });
+      expect((await api(server, next.access_token, 'GET', 'user')).status).toBe(200);
+      refresh = next.refresh_token ?? refresh;
+    }
+  });
+
+  it('refuses the code without the right verifier, and an authorization without PKCE', async () => {
+    const start = await startAuthorize(server);
+    const back = await followToApp(server, start, await postLogin(server, start, 'W10001', 'demo1'));
+    const res = await tokenRequest(server, {
+      grant_type: 'authorization_code', code: back.searchParams.get('code')!, redirect_uri: start.redirectUri,
+      code_verifier: 'x'.repeat(43),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toBe('invalid_grant');
+
+    const q = new URLSearchParams({ client_id: CLIENT_ID, response_type: 'code', redirect_uri: `${APP_ORIGIN}/`, scope: 'openid' });
+    const noPkce = await fetch(`${server.issuer}/auth?${q}`, { redirect: 'manual' });
+    expect(new URL(noPkce.headers.get('location')!).searchParams.get('error')).toBe('invalid_request');
+  });
+
+  it('accepts the app on any loopback port, and nothing else', async () => {
+    const other = 'http://127.0.0.1:47123/';
+    const start = await startAuthorize(server, { redirect_uri: other });
+    const back = await followToApp(server, start, await postLogin(server, start, 'W10001', 'demo1'));
+    expect(back.origin).toBe('http://127.0.0.1:47123');
+    const res = await tokenRequest(server, {
+      grant_type: 'authorization_code', code: back.searchParams.get('code')!, redirect_uri: other, code_verifier: start.verifier,
+    }, 'http://127.0.0.1:47123');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:47123');
+
+    await expect(startAuthorize(server, { redirect_uri: 'http://evil.example/' })).rejects.toThrow(/authorize answered 400/);
+  });
+
+  it('serves discovery and keys to the app origin', async () => {
+    const res = await fetch(`${server.issuer}/.well-known/openid-configuration`, { headers: { origin: APP_ORIGIN } });
+    const conf = (await res.json()) as Record<string, unknown>;
+    expect(res.headers.get('access-control-allow-origin')).toBeTruthy();
+    expect(conf).toMatchObject({ issuer: server.issuer, token_endpoint: `${server.issuer}/token`, code_challenge_methods_supported: ['S256'] });
+    const authority = await fetch(`${server.issuer}/ls/IdpInitiatedSignOn.aspx`);
+    expect(authority.status).toBe(200);
+  });
+});
