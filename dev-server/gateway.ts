@@ -128,7 +128,7 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
       }
       saveDossier(db, d);
       if (applicationContext === 'GOP') {
-        gop.request(idDossier, user(request).userId, str(data.idWorkshop) ? data.idWorkshop : d.workshopId, expectedOutcome(d.detail));
+        gop.request(idDossier, user(request).userId, d.workshopId, expectedOutcome(d.detail));
       }
       return ok(request, reply, servedDossier(d, now));
     });
