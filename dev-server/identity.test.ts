@@ -68,8 +68,11 @@ describe('authorization code with PKCE', () => {
   it('renews the access token with the refresh token, again and again', async () => {
     const t = await signIn(server, 'W10001', 'demo1');
     let refresh = t.refresh_token!;
-    for (let i = 0; i < 2; i++) {
-      const res = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: refresh });
+    expect(t.scope?.split(' ')).toContain('offline_access');
+    // as oidc-client-ts sends it: the scope of the last answer, sometimes the resource
+    const extras = [{ scope: t.scope! }, { resource: server.resource }, {}];
+    for (const extra of extras) {
+      const res = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: refresh, ...extra });
       expect(res.status).toBe(200);
       expect(res.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
       const next = (await res.json()) as { access_token: string; refresh_token: string };
@@ -77,6 +80,21 @@ describe('authorization code with PKCE', () => {
       expect((await api(server, next.access_token, 'GET', 'user')).status).toBe(200);
       refresh = next.refresh_token ?? refresh;
     }
+  });
+
+  it('signs in again without the page while the identity session lasts', async () => {
+    const start = await startAuthorize(server);
+    await followToApp(server, start, await postLogin(server, start, 'W10001', 'demo1'));
+    const again = await startAuthorize(server, {}, start.jar);
+    expect(again.page).toBe('');
+    const back = await followToApp(server, again, again.response!);
+    const res = await tokenRequest(server, {
+      grant_type: 'authorization_code', code: back.searchParams.get('code')!, redirect_uri: again.redirectUri, code_verifier: again.verifier,
+    });
+    expect(res.status).toBe(200);
+    const t = (await res.json()) as { access_token: string; refresh_token?: string };
+    expect(decodeJwt(t.access_token).unique_name).toBe('PARTNERNET\\W10001');
+    expect(t.refresh_token).toBeTruthy();
   });
 
   it('refuses the code without the right verifier, and an authorization without PKCE', async () => {

@@ -294,9 +294,26 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
   const callback = provider.callback();
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const original = req.url ?? '/';
-    (req as IncomingMessage & { originalUrl?: string }).originalUrl = original;
-    req.url = original.slice(MOUNT.length) || '/';
+    let inner = original.slice(MOUNT.length) || '/';
+    // OpenID Connect keeps offline_access only with prompt=consent; the app does not send it,
+    // so ask for it here. The consent step then passes without a page (first-party client).
+    if (req.method === 'GET' && inner.startsWith('/auth?')) {
+      const u = new URL(inner, issuer);
+      if (!u.searchParams.has('prompt') && (u.searchParams.get('scope') ?? '').split(' ').includes('offline_access')) {
+        u.searchParams.set('prompt', 'consent');
+        inner = `${u.pathname}${u.search}`;
+      }
+    }
+    (req as IncomingMessage & { originalUrl?: string }).originalUrl = `${MOUNT}${inner}`;
+    req.url = inner;
     void callback(req, res);
+  };
+
+  const grantFor = async (clientId: string, accountId: string): Promise<string> => {
+    const grant = new provider.Grant({ clientId, accountId });
+    grant.addOIDCScope(SCOPES);
+    grant.addResourceScope(resource, SCOPES);
+    return grant.save();
   };
 
   const register = (app: FastifyInstance) => {
@@ -306,6 +323,12 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
         details = await provider.interactionDetails(request.raw, reply.raw);
       } catch {
         return reply.code(400).type('text/html').send(page('Sign-in expired', '<h1>Sign-in expired</h1><p class="sub">Go back to the app and start again.</p>'));
+      }
+      if (details.prompt.name === 'consent' && details.session?.accountId) {
+        const grantId = await grantFor(String(details.params.client_id), details.session.accountId);
+        reply.hijack();
+        await provider.interactionFinished(request.raw, reply.raw, { consent: { grantId } }, { mergeWithLastSubmission: true });
+        return reply;
       }
       const hint = typeof details.params.username === 'string' ? details.params.username : `${DOMAIN}\\`;
       return reply.type('text/html').header('cache-control', 'no-store')
@@ -326,10 +349,7 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
         return reply.code(200).type('text/html').header('cache-control', 'no-store')
           .send(signInPage(`${MOUNT}/interaction/${details.uid}/login`, username, 'The user name or the password is not correct.'));
       }
-      const grant = new provider.Grant({ clientId: String(details.params.client_id), accountId: acc.account });
-      grant.addOIDCScope(SCOPES);
-      grant.addResourceScope(resource, SCOPES);
-      const grantId = await grant.save();
+      const grantId = await grantFor(String(details.params.client_id), acc.account);
       reply.hijack();
       await provider.interactionFinished(request.raw, reply.raw,
         { login: { accountId: acc.account }, consent: { grantId } }, { mergeWithLastSubmission: false });

@@ -38,6 +38,7 @@ declare module 'oidc-provider' {
     uid: string;
     params: Record<string, unknown>;
     prompt: { name: string };
+    session?: { accountId?: string };
   }
   export type Configuration = Record<string, unknown>;
 

@@ -41,11 +41,15 @@ export interface Tokens { access_token: string; refresh_token?: string; id_token
 
 const b64url = (b: Buffer) => b.toString('base64url');
 
-export interface AuthorizeStart { jar: Jar; verifier: string; state: string; redirectUri: string; loginUrl: string; page: string }
+export interface AuthorizeStart {
+  jar: Jar; verifier: string; state: string; redirectUri: string; loginUrl: string;
+  /** The sign-in page; "" when the identity server went on without it (then `response` is the redirect). */
+  page: string;
+  response?: Response;
+}
 
 /** Start an authorization request the way the app does and land on the sign-in page. */
-export async function startAuthorize(server: DevServer, extra: Record<string, string> = {}): Promise<AuthorizeStart> {
-  const jar = new Jar();
+export async function startAuthorize(server: DevServer, extra: Record<string, string> = {}, jar = new Jar()): Promise<AuthorizeStart> {
   const verifier = b64url(randomBytes(32));
   const challenge = b64url(createHash('sha256').update(verifier).digest());
   const state = b64url(randomBytes(8));
@@ -55,13 +59,14 @@ export async function startAuthorize(server: DevServer, extra: Record<string, st
     code_challenge: challenge, code_challenge_method: 'S256', state, nonce: b64url(randomBytes(8)),
     resource: server.resource, app: 'RIV24', username: 'PARTNERNET\\', ...extra,
   });
-  const res = await fetch(`${server.issuer}/auth?${q}`, { redirect: 'manual' });
+  const res = await fetch(`${server.issuer}/auth?${q}`, { redirect: 'manual', headers: { cookie: jar.header() } });
   jar.take(res);
   const location = res.headers.get('location');
   if (res.status !== 303 || !location) throw new Error(`authorize answered ${res.status}: ${await res.text()}`);
   const loginUrl = new URL(location, server.url).href;
-  const pageRes = await fetch(loginUrl, { headers: { cookie: jar.header() } });
+  const pageRes = await fetch(loginUrl, { headers: { cookie: jar.header() }, redirect: 'manual' });
   jar.take(pageRes);
+  if (pageRes.status === 303) return { jar, verifier, state, redirectUri, loginUrl, page: '', response: pageRes };
   return { jar, verifier, state, redirectUri, loginUrl, page: await pageRes.text() };
 }
 
