@@ -70,7 +70,7 @@ describe('authorization code with PKCE', () => {
     let refresh = t.refresh_token!;
     expect(t.scope?.split(' ')).toContain('offline_access');
     // as oidc-client-ts sends it: the scope of the last answer, sometimes the resource
-    const extras = [{ scope: t.scope! }, { resource: server.resource }, {}];
+    const extras: Record<string, string>[] = [{ scope: t.scope! }, { resource: server.resource }, {}];
     for (const extra of extras) {
       const res = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: refresh, ...extra });
       expect(res.status).toBe(200);
@@ -95,6 +95,30 @@ describe('authorization code with PKCE', () => {
     const t = (await res.json()) as { access_token: string; refresh_token?: string };
     expect(decodeJwt(t.access_token).unique_name).toBe('PARTNERNET\\W10001');
     expect(t.refresh_token).toBeTruthy();
+  });
+
+  it('signs out at once on the end-session request and goes back to the app', async () => {
+    const start = await startAuthorize(server);
+    const back = await followToApp(server, start, await postLogin(server, start, 'W10001', 'demo1'));
+    const t = (await (await tokenRequest(server, {
+      grant_type: 'authorization_code', code: back.searchParams.get('code')!, redirect_uri: start.redirectUri, code_verifier: start.verifier,
+    })).json()) as { id_token: string };
+    const q = new URLSearchParams({ id_token_hint: t.id_token, post_logout_redirect_uri: `${APP_ORIGIN}/`, client_id: CLIENT_ID });
+    const end = await fetch(`${server.issuer}/session/end?${q}`, { headers: { cookie: start.jar.header() } });
+    start.jar.take(end);
+    const html = await end.text();
+    expect(html).toContain('document.forms[0].submit()');
+    const fields = Object.fromEntries([...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    expect(fields.logout).toBe('yes');
+    const confirm = await fetch(formAction(html, server.url), {
+      method: 'POST', redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: start.jar.header() },
+      body: new URLSearchParams(fields),
+    });
+    start.jar.take(confirm);
+    expect(confirm.headers.get('location')).toMatch(new RegExp(`^${APP_ORIGIN}/`));
+    const again = await startAuthorize(server, {}, start.jar);
+    expect(again.page).toContain('name="password"');
   });
 
   it('refuses the code without the right verifier, and an authorization without PKCE', async () => {
