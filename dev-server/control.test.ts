@@ -11,11 +11,7 @@ beforeAll(async () => {
   keller = (await signIn(server, 'W20002', 'demo2')).access_token;
 });
 afterAll(async () => { await server.stop(); });
-beforeEach(async () => {
-  await dev(server, 'POST', 'reset');
-  await dev(server, 'POST', 'clock', { skewSeconds: 0 });
-  await dev(server, 'POST', 'config', { gopDelayMs: 150 });
-});
+beforeEach(async () => { await dev(server, 'POST', 'reset'); });
 
 interface SseEvent { id?: string; event?: string; data: any }
 
@@ -227,7 +223,11 @@ describe('control interface', () => {
     await api(server, rossi, 'PUT', 'position?idUser=PARTNERNET%5CW10001', { timestamp: 'x', latitude: 1, longitude: 2 });
     await api(server, rossi, 'POST', 'device', { deviceId: 'd-1', language: 'en' });
     await dev(server, 'POST', 'faults', { path: 'api/1.0/user', status: 500, count: 5 });
+    await dev(server, 'POST', 'clock', { skewSeconds: 300 });
+    await dev(server, 'POST', 'config', { gopDelayMs: 60_000 });
     await dev(server, 'POST', 'reset');
+    expect(await dev(server, 'GET', 'clock')).toEqual({ skewSeconds: 0 });
+    expect((await dev(server, 'GET', 'gop')).delayMs).toBe(150);
     expect((await api(server, rossi, 'GET', 'dossier/30000101')).body.detail.eta).toBeUndefined();
     expect((await dev(server, 'GET', 'positions')).positions).toEqual([]);
     expect((await dev(server, 'GET', 'devices')).devices).toEqual([]);

@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type ServerResponse, type Server } 
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
-import { openDb, getMeta } from './db';
+import { openDb, getMeta, setMeta } from './db';
 import { seedDatabase } from './seed';
 import { createIdentity, CLIENT_ID, MOUNT, SCOPES } from './identity';
 import { registerGateway, answerTimestamp, API, type ServerClock, type RawWithFault } from './gateway';
@@ -206,6 +206,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       seedDatabase(db);
       faults.clear();
       requests.clear();
+      clock.skewMs = 0;
+      setMeta(db, 'clock.skewMs', '0');
+      gop.delayMs = gopDelayMs;
     };
     registerControl(app, {
       db, faults, requests, gop, push, clock, reset,
