@@ -146,7 +146,7 @@ export function signInPage(action: string, username: string, error?: string): st
 ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <form method="post" action="${esc(action)}" autocomplete="off">
 <label for="username">User name</label>
-<input id="username" name="username" type="text" value="${esc(username)}" autocapitalize="characters" spellcheck="false" required>
+<input id="username" name="username" type="text" value="${esc(username)}" autocapitalize="characters" spellcheck="false" ${!username || username.endsWith('\\') ? 'autofocus' : ''} required>
 <label for="password">Password</label>
 <input id="password" name="password" type="password" ${username && !username.endsWith('\\') ? 'autofocus' : ''} required>
 <button type="submit">Sign in</button>
