@@ -80,6 +80,9 @@ describe('authorization code with PKCE', () => {
       expect((await api(server, next.access_token, 'GET', 'user')).status).toBe(200);
       refresh = next.refresh_token ?? refresh;
     }
+    // The app keeps the refresh token of its sign-in across restarts: it must stay valid.
+    const again = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: t.refresh_token!, scope: t.scope! });
+    expect(again.status).toBe(200);
   });
 
   it('signs in again without the page while the identity session lasts', async () => {

@@ -237,6 +237,9 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
     // being first-party it gets a refresh token all the same, independent of the session.
     issueRefreshToken: async (_ctx: unknown, client: ClientModel) => client.grantTypeAllowed('refresh_token'),
     expiresWithSession: async () => false,
+    // Like the maker's identity server, a refresh token stays valid when used:
+    // the app signs in silently after a restart with the token it stored.
+    rotateRefreshToken: () => false,
     features: {
       devInteractions: { enabled: false },
       revocation: { enabled: true },
