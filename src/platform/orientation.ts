@@ -1,0 +1,32 @@
+import { InjectionToken } from '@angular/core';
+import { Observable } from 'rxjs';
+
+/** Screen orientation: its type ("portrait-primary", "landscape-secondary", …) and its changes. */
+export interface ScreenOrientationService {
+  type(): string;
+  readonly changes: Observable<string>;
+}
+
+export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationService>('SCREEN_ORIENTATION', {
+  providedIn: 'root',
+  factory: () => new WebScreenOrientation(),
+});
+
+export class WebScreenOrientation implements ScreenOrientationService {
+  type(): string {
+    return globalThis.screen?.orientation?.type ?? (globalThis.innerWidth > globalThis.innerHeight ? 'landscape-primary' : 'portrait-primary');
+  }
+
+  readonly changes = new Observable<string>((subscriber) => {
+    // The orientation API reports turns on devices; a resize covers
+    // desktop windows and browser device emulation.
+    const notify = () => subscriber.next(this.type());
+    const orientation = globalThis.screen?.orientation;
+    orientation?.addEventListener('change', notify);
+    globalThis.addEventListener?.('resize', notify);
+    return () => {
+      orientation?.removeEventListener('change', notify);
+      globalThis.removeEventListener?.('resize', notify);
+    };
+  });
+}

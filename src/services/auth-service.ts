@@ -1,0 +1,109 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ADAL_CLIENT_ID,
+  ADAL_EXTRA_QUERY,
+  ADAL_REDIRECT_URL,
+  ADAL_RESOURCE,
+  ADFS_AUTHORITY,
+  ADFS_FINGERPRINTS,
+  EVENT_CERTIFICATE_ERROR,
+} from '../config/constants';
+import { errorText } from '../lib/errors';
+import { FINGERPRINT_CHECKER } from '../platform/fingerprint-checker';
+import {
+  IDENTITY_CLIENT,
+  IDENTITY_NO_CONNECTION_ERROR,
+  type AuthenticationContext,
+  type IdentityResult,
+} from '../platform/identity-client';
+import { NETWORK } from '../platform/network';
+import { EventBus } from './event-bus';
+import { LocalStore } from './local-store';
+
+/**
+ * Signs the mechanic in against the identity server and hands the gateway a
+ * fresh access token for each request. The identity server's certificate is
+ * checked before every contact with it. No token or identity result is
+ * ever written to the log.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly identity = inject(IDENTITY_CLIENT);
+  private readonly checker = inject(FINGERPRINT_CHECKER);
+  private readonly network = inject(NETWORK);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+
+  readonly contextBaseUrl = ADFS_AUTHORITY;
+  readonly resourceUrl = ADAL_RESOURCE;
+  readonly clientID = ADAL_CLIENT_ID;
+  readonly fingerprints = ADFS_FINGERPRINTS.map((f) => f.toUpperCase().replace(/:/g, ' '));
+  readonly redirectUrl = ADAL_REDIRECT_URL;
+  readonly extraQueryParams = ADAL_EXTRA_QUERY;
+  readonly userID = '';
+  authentication: AuthenticationContext | undefined;
+
+  createAuthenticationFromExistingToken(result: IdentityResult): void {
+    this.authentication = this.identity.createAuthenticationContext(this.contextBaseUrl, false);
+    this.authentication.tokenCache?.setItem(result);
+  }
+
+  async logUserIn(): Promise<IdentityResult> {
+    try {
+      await this.checker.check(this.contextBaseUrl, this.fingerprints);
+    } catch (error) {
+      if (this.network.type() === 'none') throw 'CONNECTION_FAILED';
+      this.log('APP: certificate error ADAL/ADFS');
+      throw error;
+    }
+    this.authentication = this.identity.createAuthenticationContext(this.contextBaseUrl, false);
+    return this.authentication.acquireTokenAsync(
+      this.resourceUrl,
+      this.clientID,
+      this.redirectUrl,
+      this.userID,
+      encodeURI(this.extraQueryParams),
+    );
+  }
+
+  /** "Bearer " and a token; "" when offline; fails when no token can be had. */
+  async getToken(): Promise<string> {
+    try {
+      await this.checker.check(this.contextBaseUrl, this.fingerprints);
+    } catch (error) {
+      if (this.network.type() === 'none') return '';
+      this.log('APP: certificate error ADAL/ADFS');
+      this.events.publish(EVENT_CERTIFICATE_ERROR);
+      throw error;
+    }
+    try {
+      if (!this.authentication) throw 'Error: no authentication context';
+      const result = await this.authentication.acquireTokenSilentAsync(this.resourceUrl, this.clientID, this.userID);
+      this.log('APP: created correctly token to send to WS');
+      return `Bearer ${result.accessToken}`;
+    } catch (error) {
+      this.log(`APP: create token to send to WS error: ${errorText(error)}`);
+      if (error === IDENTITY_NO_CONNECTION_ERROR) return '';
+      throw error;
+    }
+  }
+
+  async logUserOut(): Promise<void> {
+    this.log('APP: logout: token cleared successfully');
+    try {
+      if (!this.authentication?.tokenCache) throw new Error('no token cache');
+      await this.authentication.tokenCache.clear();
+    } catch (error) {
+      this.log(`APP: logout: error cleaning token: ${errorText(error)}`);
+      try {
+        this.authentication?.detachTokenCache();
+      } catch (second) {
+        this.log(`APP: logout 2: error cleaning token: ${errorText(second)}`);
+      }
+    }
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}

@@ -1,0 +1,277 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  API_ATTACHMENT_DOWNLOAD,
+  API_ATTACHMENT_UPLOAD,
+  API_DEVICE,
+  API_DEVICE_DELETE,
+  API_DOSSIER,
+  API_DOSSIER_ACTION,
+  API_LOG_UPLOAD,
+  API_POSITION,
+  API_PROBLEM_CAUSE,
+  API_USER,
+  API_WORKSHOP,
+  API_WORKSHOP_DOSSIERS,
+  EVENT_APP_LOGOUT,
+  EVENT_CERTIFICATE_ERROR,
+  EVENT_TIME_ERROR,
+  MFP_ADAPTER_PATH,
+  MFP_CERTIFICATES,
+  REST_BASE_URL,
+  RESULT_ERROR,
+  RESULT_SERVER_ERROR,
+  TIMESTAMP_TOLERANCE_SECONDS,
+} from '../config/constants';
+import { errorText } from '../lib/errors';
+import { isJsonObject } from '../lib/json';
+import { GATEWAY_CLIENT, type GatewayRequest, type GatewayResult } from '../platform/gateway-client';
+import { HTTPS_CLIENT, type HttpsAnswer } from '../platform/https-client';
+import { NETWORK } from '../platform/network';
+import { AppState } from './app-state';
+import { AuthService } from './auth-service';
+import { EventBus } from './event-bus';
+import { LocalStore } from './local-store';
+
+/** Time-out of the user-data read; every other request uses the client's default. */
+export const LONG_TIMEOUT = 60_000;
+
+type Method = GatewayRequest['method'];
+
+interface PinnedRequest {
+  template: string;
+  placeholders?: Record<string, string>;
+  method: Method;
+  query?: Record<string, string>;
+  body?: string;
+  /** Text written to the log with the request ("" when nothing is logged). */
+  dataLogged?: string;
+  timeoutMs?: number;
+}
+
+/**
+ * The only component that talks to the back-end. Each operation completes
+ * with the answer text, RESULT_ERROR or RESULT_SERVER_ERROR, and never
+ * throws. Around each request: certificate pinning, the access token, the
+ * server-clock check and one activity-log line.
+ */
+@Injectable({ providedIn: 'root' })
+export class ServerGateway {
+  private readonly client = inject(GATEWAY_CLIENT);
+  private readonly https = inject(HTTPS_CLIENT);
+  private readonly network = inject(NETWORK);
+  private readonly auth = inject(AuthService);
+  private readonly state = inject(AppState);
+  private readonly store = inject(LocalStore);
+  private readonly events = inject(EventBus);
+
+  getDossier(idDossier: string): Promise<string> {
+    return this.pinned({ template: API_DOSSIER, placeholders: { idDossier }, method: 'GET' });
+  }
+
+  postAction(idDossier: string, applicationContext: string, body: string, idUser: string): Promise<string> {
+    return this.pinned({
+      template: API_DOSSIER_ACTION,
+      placeholders: { idDossier, applicationContext },
+      method: 'POST',
+      query: { idUser },
+      body,
+      dataLogged: body,
+    });
+  }
+
+  postAttachment(idDossier: string, idWorkshop: string, body: string): Promise<string> {
+    return this.pinned({
+      template: API_ATTACHMENT_UPLOAD,
+      placeholders: { idDossier },
+      method: 'POST',
+      query: { idWorkshop },
+      body,
+      dataLogged: body,
+    });
+  }
+
+  postAutomaticLog(filename: string, payload: string): Promise<string> {
+    return this.pinned({ template: API_LOG_UPLOAD, method: 'POST', body: JSON.stringify({ filename, payload }) });
+  }
+
+  getAttachment(idAttachment: string, idDossier: string): Promise<string> {
+    return this.pinned({ template: API_ATTACHMENT_DOWNLOAD, placeholders: { idDossier, idAttachment }, method: 'GET' });
+  }
+
+  putPosition(idUser: string, body: string): Promise<string> {
+    return this.pinned({ template: API_POSITION, method: 'PUT', query: { idUser }, body, dataLogged: body });
+  }
+
+  getFailure(idVersion: string): Promise<string> {
+    return this.problemCause('FAILURE', idVersion);
+  }
+
+  getInconvenience(idVersion: string): Promise<string> {
+    return this.problemCause('INCONVENIENCE', idVersion);
+  }
+
+  getUserData(): Promise<string> {
+    return this.pinned({ template: API_USER, method: 'GET', timeoutMs: LONG_TIMEOUT });
+  }
+
+  getWorkshopDetails(idWorkshop: string): Promise<string> {
+    return this.pinned({ template: API_WORKSHOP, placeholders: { idWorkshop }, method: 'GET' });
+  }
+
+  getWorkshopDossiers(type: string, filter: string, idWorkshop: string): Promise<string> {
+    return this.pinned({
+      template: API_WORKSHOP_DOSSIERS,
+      placeholders: { idWorkshop },
+      method: 'GET',
+      query: filter !== '' ? { type, filter } : { type },
+    });
+  }
+
+  getHistory(type: string, filter: string, idWorkshop: string): Promise<string> {
+    return this.getWorkshopDossiers(type, filter, idWorkshop);
+  }
+
+  postRegisterDevice(body: string): Promise<string> {
+    return this.pinned({ template: API_DEVICE, method: 'POST', body });
+  }
+
+  /** Deregisters the push device; completes in every case, without result. */
+  async deleteRegisterDevice(): Promise<void> {
+    const deviceId = this.state.getDeviceID();
+    if (!deviceId) return;
+    const path = fill(API_DEVICE_DELETE, { deviceId });
+    let token: string;
+    try {
+      token = await this.auth.getToken();
+    } catch (error) {
+      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+      this.state.setDeviceID('');
+      return;
+    }
+    const result = await this.client.send({
+      path: MFP_ADAPTER_PATH + path,
+      method: 'DELETE',
+      headers: { 'Content-Type': 'application/json', 'X-Auth-Token': token },
+    });
+    if (result.ok) this.log('Device is correctly deregistered from push notification');
+    else this.log(`Failed-request: ${path}, Error-received: Deregistration of device from push notification failed`);
+  }
+
+  /** HTTP status of an unpinned request for the current workshop. */
+  async testMFP(): Promise<number> {
+    const path = fill(API_WORKSHOP, { idWorkshop: this.currentWorkshop() });
+    let token: string;
+    try {
+      token = await this.auth.getToken();
+    } catch (error) {
+      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+      this.events.publish(EVENT_APP_LOGOUT);
+      return 0;
+    }
+    const result = await this.client.send({ path: MFP_ADAPTER_PATH + path, method: 'GET', headers: { 'X-Auth-Token': token } });
+    return result.status;
+  }
+
+  /** `status` of the plain REST answer, or the HTTP status of the failure. */
+  async testRest(): Promise<number> {
+    const url = REST_BASE_URL + fill(API_WORKSHOP, { idWorkshop: this.currentWorkshop() });
+    try {
+      const answer = await this.https.get(url);
+      const status = isJsonObject(answer.data) ? Number(answer.data['status']) : NaN;
+      return Number.isFinite(status) ? status : answer.status;
+    } catch (failure) {
+      return (failure as HttpsAnswer)?.status ?? 0;
+    }
+  }
+
+  // --- the pinned request pattern -------------------------------------------
+
+  private problemCause(type: string, idVersion: string): Promise<string> {
+    const language = this.state.getLanguage().toLowerCase();
+    const query: Record<string, string> = { language, type };
+    if (idVersion !== '') query['idVersion'] = idVersion;
+    return this.pinned({ template: API_PROBLEM_CAUSE, method: 'GET', query });
+  }
+
+  private async pinned(request: PinnedRequest): Promise<string> {
+    const dataLogged = request.dataLogged ?? '';
+    try {
+      await this.client.pinTrustedCertificatePublicKey(MFP_CERTIFICATES);
+    } catch {
+      if (this.network.type() !== 'none') {
+        this.log(`Certificate pinning mfp ko: ${request.template}`);
+        this.events.publish(EVENT_CERTIFICATE_ERROR);
+        return RESULT_ERROR;
+      }
+      return this.onFailureMFP(offline(), request.template, dataLogged);
+    }
+    const path = fill(request.template, request.placeholders ?? {});
+    const headers: Record<string, string> = {};
+    if (request.body !== undefined) headers['Content-Type'] = 'application/json';
+    let token: string;
+    try {
+      token = await this.auth.getToken();
+    } catch (error) {
+      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+      this.events.publish(EVENT_APP_LOGOUT);
+      return RESULT_ERROR;
+    }
+    headers['X-Auth-Token'] = token;
+    const result = await this.client.send({
+      path: MFP_ADAPTER_PATH + path,
+      method: request.method,
+      headers,
+      queryParams: request.query,
+      timeoutMs: request.timeoutMs,
+      body: request.body,
+    });
+    return result.ok ? this.onSuccessMFP(result, path, dataLogged) : this.onFailureMFP(result, path, dataLogged);
+  }
+
+  private onSuccessMFP(result: GatewayResult, path: string, dataLogged: string): string {
+    const sent = dataLogged !== '' ? `, Data-sent: ${dataLogged}` : '';
+    this.log(`Successful request: ${path}${sent}, Response-received: ${result.responseText}`);
+    if (result.status === -1) return RESULT_ERROR;
+    // A success whose body is no JSON object did not come from the back-end
+    // (a captive portal or a proxy page): treat it as a failed request, so
+    // that reads fall back to stored answers and writes are queued.
+    if (!isJsonObject(result.responseJSON)) return RESULT_ERROR;
+    return this.checkTimestamp(result.responseJSON['timestamp']) ? result.responseText : RESULT_ERROR;
+  }
+
+  private onFailureMFP(result: GatewayResult, path: string, dataLogged: string): string {
+    if (dataLogged !== '' && result.status >= 500) {
+      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Error-received: ${result.responseText}`);
+      return RESULT_SERVER_ERROR;
+    }
+    this.log(`Failed-request: ${path}, connection problems. Error: ${result.errorMsg}`);
+    return RESULT_ERROR;
+  }
+
+  /** Whether the server's time agrees with the device clock; publishes "time_error" when not. */
+  checkTimestamp(timestamp: unknown): boolean {
+    if (timestamp === undefined || timestamp === null) return true;
+    const serverTime = Date.parse(String(timestamp));
+    if (Number.isNaN(serverTime)) return true;
+    if (Math.abs(serverTime - Date.now()) <= TIMESTAMP_TOLERANCE_SECONDS * 1000) return true;
+    this.events.publish(EVENT_TIME_ERROR, timestamp);
+    return false;
+  }
+
+  private currentWorkshop(): string {
+    return String(this.state.getCurrentWorkshop() ?? '');
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
+
+/** Replaces the {placeholders} of an endpoint path. */
+export function fill(template: string, values: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? encodeURIComponent(values[name]) : whole));
+}
+
+function offline(): GatewayResult {
+  return { ok: false, status: 0, responseText: '', responseJSON: undefined, errorMsg: '' };
+}
