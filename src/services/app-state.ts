@@ -1,0 +1,684 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+import {
+  DB_RESULT_INSERT,
+  DB_RESULT_UPDATE,
+  EVENT_LOCK_ERROR,
+  EVENT_PLATE_CHANGE,
+  EVENT_UNLOCK_ERROR,
+  SUPPORTED_LANGUAGES,
+} from '../config/constants';
+import { cloneJson, parseJsonObject, readArray, readBoolean, readString } from '../lib/json';
+import type { SqlRow } from '../platform/sql-engine';
+import {
+  type AdditionalService,
+  type DossierDetail,
+  type DossierRecord,
+  type FailIncPair,
+  type ModifiedDataTracker,
+  type RecallCampaign,
+  type TrackerTimestampKey,
+  type TrackerValueKey,
+  MILESTONE_FIELDS,
+  NO_KM_LIMIT,
+  TRACKED_FIELDS,
+  TRACKER_TIMESTAMPS,
+  asDossierRecord,
+  dossierIdOf,
+  emptyTracker,
+  isPresent,
+  minDate,
+  normaliseDiagramName,
+  numberOr,
+  parseDossierRecord,
+  pendingDetailChanges,
+  pruneFailIncPairs,
+  resetTracked,
+  serverModificationTime,
+  textOr,
+  toDateOrNever,
+  trackerFromSaved,
+} from './dossier-record';
+import { EventBus } from './event-bus';
+import { LocalStore, type StoreParam } from './local-store';
+
+export type WorkshopId = string | number;
+
+export interface Workshop {
+  id: WorkshopId;
+  companyName?: string;
+}
+
+/** The server's user answer. */
+export interface AppUser {
+  name?: string;
+  surname?: string;
+  workshops?: Workshop[];
+  status?: number;
+  timestamp?: string;
+}
+
+/** What `setHelpTestTableRows` reports: the write done, the store's read failure, or nothing when the run row is gone. */
+export type HelpTestWriteResult = typeof DB_RESULT_INSERT | typeof DB_RESULT_UPDATE | Error | undefined;
+
+/**
+ * The application-wide state: language, signed-in user and workshop,
+ * position choices, the open dossier with its unsent local changes, and the
+ * flags the dossier screens derive their read-only state from. What must
+ * survive a restart is saved per user after every change and restored when
+ * the user is set.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppState {
+  private readonly store = inject(LocalStore);
+  private readonly bus = inject(EventBus);
+
+  private language = 'EN';
+  private user: AppUser | null = null;
+  private iduser = '';
+  private currentWorkshopId: WorkshopId = 0;
+  private geolocalizzationGeneral = false;
+  private geolocalizzationSpecific = false;
+  private firstGeolocalizzation = false;
+  private currentDossierOpened: DossierRecord | undefined;
+  private modifiedDataWithTimestamp: ModifiedDataTracker = emptyTracker();
+  private lastSendSlideToServer: Date = minDate();
+  private lastIdDossier = '0';
+  private deviceID: string | undefined;
+  private readOnly: boolean | undefined;
+  private isDossierEditable = false;
+  private isForeground = false;
+  private additionalServices: AdditionalService[] | undefined;
+  private helpTestTableRows: SqlRow = {};
+
+  private readonly currentDossier = new Subject<DossierRecord>();
+  /** Every dossier set from now on, after the merge; a new subscriber does not get the current one. */
+  readonly currentDossierOpened$: Observable<DossierRecord> = this.currentDossier.asObservable();
+
+  /** Screens call it when they appear; the defaults are already in place. */
+  log(): void {
+    // Nothing to do: every field is initialised at construction.
+  }
+
+  // --- language, user, workshop ---------------------------------------------
+
+  setLanguage(code: string): void {
+    if (typeof code === 'string' && SUPPORTED_LANGUAGES.includes(code.toUpperCase())) {
+      this.language = code;
+    }
+  }
+
+  getLanguage(): string {
+    return this.language;
+  }
+
+  /** Keeps the server's user answer; a text that is not a JSON object leaves no user. */
+  setUser(text: string): void {
+    this.user = (parseJsonObject(text) as AppUser | undefined) ?? null;
+  }
+
+  getUser(): AppUser | null {
+    return this.user;
+  }
+
+  /** The user's workshops, or null when the user answer has no workshop list. */
+  getWorkshops(): Workshop[] | null {
+    return readArray(this.user, 'workshops', null) as Workshop[] | null;
+  }
+
+  setWorkshop(id: WorkshopId): void {
+    this.currentWorkshopId = id;
+    this.save();
+  }
+
+  getCurrentWorkshop(): WorkshopId {
+    return this.currentWorkshopId;
+  }
+
+  /**
+   * Signs the user in to the state: the id in upper case goes to the store,
+   * then the user's saved state is restored. The returned promise ends when
+   * the restore is done; callers need not wait for it.
+   */
+  setIduser(id: string): Promise<void> {
+    const next = String(id ?? '').toUpperCase();
+    if (next !== this.iduser) {
+      // Another user signs in on this device. Without this reset the previous
+      // user's workshop, open dossier and unsent changes would stay in memory
+      // whenever the new user has no saved state, and be shown to, or sent
+      // under, the new user. Nothing is saved here: the new user's saved
+      // state is read below and must not be overwritten.
+      this.resetUserFields();
+    }
+    this.iduser = next;
+    this.store.setUser(next);
+    return this.loadPreviousState();
+  }
+
+  getIduser(): string {
+    return this.iduser;
+  }
+
+  // --- position choices -------------------------------------------------------
+
+  setGeolocalizzationGeneral(on: boolean): void {
+    this.geolocalizzationGeneral = on;
+    this.save();
+  }
+
+  getGeolocalizzationGeneral(): boolean {
+    return this.geolocalizzationGeneral;
+  }
+
+  setGeolocalizzationSpecific(on: boolean): void {
+    this.geolocalizzationSpecific = on;
+    this.firstGeolocalizzation = true;
+    this.save();
+  }
+
+  /** 2 while the user has never answered, otherwise 1 for yes and 0 for no. */
+  getGeolocalizzationSpecific(): 0 | 1 | 2 {
+    if (!this.firstGeolocalizzation) return 2;
+    return this.geolocalizzationSpecific ? 1 : 0;
+  }
+
+  // --- read-only and editable flags ---------------------------------------------
+
+  setReadOnly(flag: boolean): void {
+    this.readOnly = flag;
+  }
+
+  /** The raw flag: the dossier was opened from the history. */
+  getReadOnlyMain(): boolean {
+    return this.readOnly === true;
+  }
+
+  /** True when opened from the history, or when the open dossier has no time of arrival yet. */
+  getReadOnly(): boolean {
+    return this.readOnly === true || this.taIsNotCompiled();
+  }
+
+  setIfDossierIsEditable(flag: boolean): void {
+    this.isDossierEditable = flag;
+  }
+
+  /** From the history: the history's editable flag; otherwise true unless the open dossier lacks its time of arrival. */
+  getIfDossierIsEditable(): boolean {
+    if (this.readOnly === true) return this.isDossierEditable;
+    return !this.taIsNotCompiled();
+  }
+
+  /** True when a dossier is open and its `ta` is absent or empty. */
+  taIsNotCompiled(): boolean {
+    const detail = this.detail;
+    return detail !== undefined && textOr(detail.ta, '') === '';
+  }
+
+  // --- last section send, device, foreground ------------------------------------
+
+  getLastSend(): Date {
+    return this.lastSendSlideToServer;
+  }
+
+  setLastSend(): void {
+    this.lastSendSlideToServer = new Date();
+    this.save();
+  }
+
+  setDeviceID(id: string): void {
+    this.deviceID = id;
+    this.save();
+  }
+
+  getDeviceID(): string {
+    return this.deviceID ?? '';
+  }
+
+  setIsForeground(flag: boolean): void {
+    this.isForeground = flag;
+  }
+
+  getIsForeground(): boolean {
+    return this.isForeground;
+  }
+
+  // --- the open dossier ---------------------------------------------------------
+
+  /**
+   * Opens a dossier from a server answer, merges the unsent local changes
+   * into it and announces it on `currentDossierOpened$`. Without a text no
+   * dossier is open. A text that is not a dossier (an error answer, broken
+   * JSON) is ignored: the open dossier and its unsent changes stay.
+   */
+  setCurrentDossierOpened(text?: string | null): void {
+    const previousId = this.currentDossierOpened ? dossierIdOf(this.currentDossierOpened) : '0';
+    if (text === undefined || text === null || text === '') {
+      this.modifiedDataWithTimestamp = emptyTracker();
+      this.lastIdDossier = previousId;
+      this.currentDossierOpened = undefined;
+      this.additionalServices = undefined;
+      this.save();
+      return;
+    }
+    const record = parseDossierRecord(text);
+    if (!record) {
+      console.error('dossier answer ignored: no dossier in it');
+      return;
+    }
+    if (this.getIDCurrentDossierOpened() !== dossierIdOf(record)) {
+      this.modifiedDataWithTimestamp = emptyTracker();
+    }
+    this.lastIdDossier = previousId;
+    this.currentDossierOpened = record;
+    const services = record.detail.additionalServices;
+    this.additionalServices = Array.isArray(services) ? cloneJson(services) : undefined;
+    this.mergeDossierFromServer();
+    this.currentDossier.next(record);
+  }
+
+  getCurrentDossierOpened(): DossierRecord | undefined {
+    return this.currentDossierOpened;
+  }
+
+  /** The open dossier's id, or "-1" when none is open. */
+  getIDCurrentDossierOpened(): string {
+    return this.currentDossierOpened ? dossierIdOf(this.currentDossierOpened) : '-1';
+  }
+
+  /**
+   * Field by field, a local change newer than the server's last
+   * modification of the same dossier wins; otherwise the server's value is
+   * taken and the change is forgotten.
+   */
+  mergeDossierFromServer(): void {
+    const record = this.currentDossierOpened;
+    if (!record) return;
+    const detail = record.detail;
+    const tracker = this.modifiedDataWithTimestamp;
+    const sameDossier = this.lastIdDossier === dossierIdOf(record);
+    const serverTime = serverModificationTime(detail).getTime();
+    for (const field of TRACKED_FIELDS) {
+      if (sameDossier && toDateOrNever(tracker[field.timestamp]).getTime() > serverTime) {
+        if (field.value === 'problemCauses') this.checkFailIncInconsistence(tracker.problemCauses);
+        detail[field.member] = cloneJson(tracker[field.value]);
+      } else {
+        resetTracked(tracker, field);
+      }
+    }
+    if (!sameDossier) resetTracked(tracker, { value: 'sign', timestamp: 'signTimestamp' });
+    this.bus.publish(EVENT_PLATE_CHANGE, this.getPlateId());
+    this.save();
+  }
+
+  /**
+   * Removes, in place, the pairs without codes except the last one, then
+   * publishes "LOCK_ERROR" when a pair with only one code remains, otherwise
+   * "UNLOCK_ERROR".
+   */
+  checkFailIncInconsistence(list: FailIncPair[] | null | undefined): void {
+    this.bus.publish(pruneFailIncPairs(list) ? EVENT_UNLOCK_ERROR : EVENT_LOCK_ERROR);
+  }
+
+  /** The detail changes not yet sent by a section save, as JSON members each followed by a comma. */
+  checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser(): string {
+    return pendingDetailChanges(this.modifiedDataWithTimestamp, this.lastSendSlideToServer);
+  }
+
+  /**
+   * Records a confirmed milestone (0 ETA, 1 TA, 2 ETR, 3 RN, 4 TREC, 5 TR)
+   * or toggle (6 temporary repair, 7 escorted) in the dossier and the
+   * tracker; the state is saved also for an unknown index.
+   */
+  setChangeValueButtonsDossierMain(index: number, value: string): void {
+    const field = MILESTONE_FIELDS[index];
+    const detail = this.detail;
+    if (field && detail) {
+      detail[field.member] = value;
+      this.writeTracker(field.value, field.timestamp, value);
+      this.store.insertNewAutomaticLog(field.log);
+    }
+    this.save();
+  }
+
+  /** Turns the saved date-time texts of the tracker and the last section send back into date-times. */
+  sanitizeDate(): void {
+    const tracker = this.modifiedDataWithTimestamp;
+    for (const key of TRACKER_TIMESTAMPS) tracker[key] = toDateOrNever(tracker[key]);
+    tracker.minDate = minDate();
+    this.lastSendSlideToServer = toDateOrNever(this.lastSendSlideToServer);
+  }
+
+  /** The diagram key of the dossier's vehicle model ("" when it has none). */
+  getVehicleDiagram(): string {
+    return normaliseDiagramName(this.detail?.vehicleDiagram);
+  }
+
+  // --- dossier fields -----------------------------------------------------------
+
+  getVin(): string | undefined {
+    return textOr(this.detail?.vin, undefined);
+  }
+
+  getVehicleModel(): string | undefined {
+    return textOr(this.detail?.vehicleModel, undefined);
+  }
+
+  getDistanceCoveredByWarranty(): number | string {
+    const value = this.detail?.distanceCoveredByWarranty;
+    return typeof value === 'number' || typeof value === 'string' ? value : '';
+  }
+
+  /** The warranty distance in km; 8.64 × 10^15 (no limit) when the dossier has none. */
+  getKmTo(): number {
+    return numberOr(this.detail?.distanceCoveredByWarranty, NO_KM_LIMIT);
+  }
+
+  getPlateId(): string {
+    return textOr(this.detail?.plateId, '');
+  }
+
+  setPlateId(plate: string): void {
+    this.setTracked('plateId', 'plateIdTimestamp', 'plateId', plate);
+  }
+
+  getKm(): number {
+    return numberOr(this.detail?.odometer, 0);
+  }
+
+  setKm(km: number): void {
+    this.setTracked('odometer', 'odometerTimestamp', 'odometer', km);
+  }
+
+  getRecallCampaignData(): RecallCampaign[] | null {
+    const campaigns = this.detail?.recallCampaigns;
+    return Array.isArray(campaigns) ? campaigns : null;
+  }
+
+  getPaymentDetail(): string {
+    return textOr(this.detail?.paymentDetail, '');
+  }
+
+  getPaymentType(): number {
+    return numberOr(this.detail?.paymentType, 0);
+  }
+
+  getAutomaticGOPStatus(): number | null {
+    return numberOr(this.detail?.automaticGOPStatus, null);
+  }
+
+  setAutomaticGOPStatus(status: number): void {
+    this.setTracked('automaticGOPStatus', 'automaticGOPStatusTimestamp', 'automaticGOPStatus', status);
+  }
+
+  getAutomaticGOPType(): number {
+    return numberOr(this.detail?.automaticGOPType, 0);
+  }
+
+  /** Writes the request kind into the dossier only (not tracked) and saves. */
+  setAutomaticGOPType(type: number): void {
+    const detail = this.detail;
+    if (!detail) return;
+    detail.automaticGOPType = type;
+    this.save();
+  }
+
+  getAutomaticGOPCurrency(): string {
+    return textOr(this.detail?.automaticGOPCurrency, '');
+  }
+
+  setAutomaticGOPCurrency(currency: string): void {
+    this.setTracked('automaticGOPCurrency', 'currencyTimestamp', 'automaticGOPCurrency', currency);
+  }
+
+  getAutomaticGOPAmount(): number | null {
+    return numberOr(this.detail?.automaticGOPAmount, null);
+  }
+
+  setAutomaticGOPAmount(amount: number): void {
+    this.setTracked('automaticGOPAmount', 'amountTimestamp', 'automaticGOPAmount', amount);
+  }
+
+  getAutomaticGOPPaymentNotes(): string {
+    return textOr(this.detail?.automaticGOPPaymentNotes, '');
+  }
+
+  setAutomaticGOPPaymentNotes(notes: string): void {
+    this.setTracked('automaticGOPPaymentNotes', 'paymentNotesTimestamp', 'automaticGOPPaymentNotes', notes);
+  }
+
+  getAutomaticGOPLastUpdateTimestamp(): string {
+    return textOr(this.detail?.automaticGOPLastUpdateTimestamp, '');
+  }
+
+  setAutomaticGOPLastUpdateTimestamp(timestamp: string): void {
+    this.setTracked('automaticGOPTimestamp', 'GOPTimestampTimestamp', 'automaticGOPLastUpdateTimestamp', timestamp);
+  }
+
+  getNoteCurrentDossierOpened(): string {
+    return textOr(this.detail?.mobileFailNote, '');
+  }
+
+  setNoteCurrentDossierOpened(note: string): void {
+    if (note === this.getNoteCurrentDossierOpened()) return;
+    this.setTracked('mobileFailNote', 'mobileFailNoteTimestamp', 'mobileFailNote', note);
+  }
+
+  getCausalCurrentDossierOpened(): string {
+    return textOr(this.detail?.causalPart, '');
+  }
+
+  setCausalCurrentDossierOpened(causal: string): void {
+    if (causal === this.getCausalCurrentDossierOpened()) return;
+    this.setTracked('causalPart', 'causalPartTimestamp', 'causalPart', causal);
+  }
+
+  getFailIncCurrentDossierOpened(): FailIncPair[] | null {
+    const pairs = this.detail?.problemCauses;
+    return Array.isArray(pairs) ? pairs : null;
+  }
+
+  /** Runs the pair check on the list (in place), then keeps the very list in the dossier. */
+  setFailIncCurrentDossierOpened(list: FailIncPair[] | null): void {
+    if (!this.detail) return;
+    this.checkFailIncInconsistence(list);
+    this.setTracked('problemCauses', 'problemCausesTimestamp', 'problemCauses', list);
+  }
+
+  getCrashDamageCurrentDossierOpened(): number {
+    return numberOr(this.detail?.interventionType, 0);
+  }
+
+  setCrashDamageCurrentDossierOpened(type: number): void {
+    this.setTracked('interventionType', 'interventionTypeTimestamp', 'interventionType', type);
+  }
+
+  /** The damaged area's cell in upper case, "" when there is none. */
+  getDamagedArea(): string {
+    const areas = this.detail?.damagedAreas;
+    return Array.isArray(areas) ? textOr(areas[0], '').toUpperCase() : '';
+  }
+
+  setDamagedArea(area: string): void {
+    this.setTracked('damagedAreas', 'damagedAreasTimestamp', 'damagedAreas', [textOr(area, '').toLowerCase()]);
+  }
+
+  getSignature(): string {
+    return this.modifiedDataWithTimestamp.sign;
+  }
+
+  /** The signature is kept in the tracker only, never in the dossier. */
+  setSignature(dataUrl: string): void {
+    this.writeTracker('sign', 'signTimestamp', dataUrl);
+    this.save();
+  }
+
+  /** The number of attachment ids of the open dossier. */
+  getAttachment(): number {
+    return this.getFileLink().length;
+  }
+
+  getFileLink(): string[] {
+    const ids = this.detail?.attachment;
+    return Array.isArray(ids) ? ids : [];
+  }
+
+  havePosition(): boolean {
+    return isPresent(this.detail?.positionLatitude) && isPresent(this.detail?.positionLongitude);
+  }
+
+  /** The dossier's additional services as the server sent them when the dossier was set. */
+  getAdditionalServices(): AdditionalService[] | undefined {
+    return this.additionalServices;
+  }
+
+  /** The tracker of unsent local changes itself. */
+  getDossierModified(): ModifiedDataTracker {
+    return this.modifiedDataWithTimestamp;
+  }
+
+  // --- help-test records ----------------------------------------------------------
+
+  /** The user's newest connectivity-test row, or undefined when there is none or the read fails. */
+  getHelpTestTableRows(): Promise<SqlRow | undefined> {
+    return this.keepHelpTestRow(() => this.store.selectLatestHelpTestLog());
+  }
+
+  /** The user's newest test row whose upload the server accepted, or undefined. */
+  getHelpTestLastSendTs(): Promise<SqlRow | undefined> {
+    return this.keepHelpTestRow(() => this.store.selectLatestHelpTestSend());
+  }
+
+  /**
+   * Records a connectivity test: a run id above 0 updates that run's upload
+   * columns ("UPDATE"; undefined when the run row no longer exists; the
+   * read's failure as an Error), any other id inserts a new run ("INSERT").
+   * The user argument is not used: the store's current user is written.
+   */
+  async setHelpTestTableRows(
+    id: number,
+    _user: string,
+    sendTs: StoreParam,
+    sendAction: boolean,
+    receivedFromServer: boolean,
+    result: { readonly testTimestamp?: unknown },
+  ): Promise<HelpTestWriteResult> {
+    const log = JSON.stringify(result ?? null);
+    if (Number(id) > 0) {
+      let rows: SqlRow[];
+      try {
+        rows = await this.store.selectHelpTestLogbyid(id);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+      if (rows.length === 0) return undefined;
+      this.store.updateHelpTestLog(sendTs, sendAction, receivedFromServer, log, id);
+      return DB_RESULT_UPDATE;
+    }
+    const testTs = result?.testTimestamp;
+    this.store.insertHelpTestLog(
+      typeof testTs === 'string' || testTs instanceof Date ? testTs : null,
+      sendTs,
+      sendAction,
+      receivedFromServer,
+      log,
+    );
+    return DB_RESULT_INSERT;
+  }
+
+  // --- saved state ----------------------------------------------------------------
+
+  /**
+   * Restores the signed-in user's saved state for the current language:
+   * each saved member that is present, otherwise its default. Without a
+   * saved row the fields keep their values.
+   */
+  async loadPreviousState(): Promise<void> {
+    const user = this.iduser;
+    let rows: SqlRow[];
+    try {
+      rows = await this.store.selectSingleton();
+    } catch (error) {
+      console.error('saved state not read', error);
+      return;
+    }
+    // A later sign-in has taken over while this read was running.
+    if (user !== this.iduser || rows.length === 0) return;
+    const saved = parseJsonObject(rows[0]['value']);
+    if (!saved) console.error('saved state unreadable, defaults taken');
+    const state = saved ?? {};
+    const workshop = state['currentWorkshopId'];
+    this.currentWorkshopId = typeof workshop === 'string' || typeof workshop === 'number' ? workshop : 0;
+    this.geolocalizzationGeneral = readBoolean(state, 'geolocalizzationGeneral', false);
+    this.geolocalizzationSpecific = readBoolean(state, 'geolocalizzationSpecific', false);
+    this.firstGeolocalizzation = readBoolean(state, 'firstGeolocalizzation', false);
+    this.currentDossierOpened = asDossierRecord(state['currentDossierOpened']);
+    this.modifiedDataWithTimestamp = trackerFromSaved(state['modifiedDataWithTimestamp']);
+    this.lastSendSlideToServer = state['lastSendSlideToServer'] as Date;
+    this.lastIdDossier = textOr(state['lastIdDossier'], '0');
+    this.deviceID = readString(state, 'deviceID', undefined);
+    this.sanitizeDate();
+  }
+
+  /** The saved form, members in their saved order; date-times as ISO 8601 UTC texts. */
+  private save(): void {
+    const saved: Record<string, unknown> = {
+      currentWorkshopId: this.currentWorkshopId,
+      geolocalizzationGeneral: this.geolocalizzationGeneral,
+      geolocalizzationSpecific: this.geolocalizzationSpecific,
+      firstGeolocalizzation: this.firstGeolocalizzation,
+      currentDossierOpened: this.currentDossierOpened ?? null,
+      modifiedDataWithTimestamp: this.modifiedDataWithTimestamp,
+      lastSendSlideToServer: this.lastSendSlideToServer,
+      lastIdDossier: this.lastIdDossier,
+    };
+    if (this.deviceID !== undefined) saved['deviceID'] = this.deviceID;
+    this.store.insupdSingleton(JSON.stringify(saved));
+  }
+
+  /** Every field that belongs to the signed-in user back to its default. */
+  private resetUserFields(): void {
+    this.user = null;
+    this.currentWorkshopId = 0;
+    this.geolocalizzationGeneral = false;
+    this.geolocalizzationSpecific = false;
+    this.firstGeolocalizzation = false;
+    this.currentDossierOpened = undefined;
+    this.modifiedDataWithTimestamp = emptyTracker();
+    this.lastSendSlideToServer = minDate();
+    this.lastIdDossier = '0';
+    this.deviceID = undefined;
+    this.readOnly = undefined;
+    this.isDossierEditable = false;
+    this.additionalServices = undefined;
+    this.helpTestTableRows = {};
+  }
+
+  private get detail(): DossierDetail | undefined {
+    return this.currentDossierOpened?.detail;
+  }
+
+  /** A tracked change: the dossier member, the tracker's value (a copy) and its time; then save. */
+  private setTracked(value: TrackerValueKey, timestamp: TrackerTimestampKey, member: string, next: unknown): void {
+    const detail = this.detail;
+    if (!detail) return;
+    detail[member] = next;
+    this.writeTracker(value, timestamp, cloneJson(next));
+    this.save();
+  }
+
+  private writeTracker(value: TrackerValueKey, timestamp: TrackerTimestampKey, next: unknown): void {
+    (this.modifiedDataWithTimestamp as unknown as Record<string, unknown>)[value] = next;
+    this.modifiedDataWithTimestamp[timestamp] = new Date();
+  }
+
+  private async keepHelpTestRow(read: () => Promise<SqlRow[]>): Promise<SqlRow | undefined> {
+    try {
+      const [row] = await read();
+      if (row) this.helpTestTableRows = row;
+      return row;
+    } catch (error) {
+      console.error('help test rows not read', error);
+      return undefined;
+    }
+  }
+}
