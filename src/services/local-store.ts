@@ -193,7 +193,9 @@ export class LocalStore {
 
   /** The stored answer for a key, or undefined when there is none. */
   async returnLastValidResponse(action: string): Promise<string | undefined> {
-    const rows = await this.lastValidResponseRows(this.user, action);
+    const user = this.user;
+    await this.saving; // an answer being saved is read back, not missed
+    const rows = await this.lastValidResponseRows(user, action);
     const payload = rows[0]?.['payload_json'];
     return payload === undefined || payload === null ? undefined : String(payload);
   }

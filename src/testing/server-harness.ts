@@ -61,6 +61,8 @@ export class FakePhone extends FakeDevice {
       auth: injector.get(AuthService),
       gateway: injector.get(ServerGateway),
       queue: injector.get(SendQueue),
+      /** Ends this app process (its timers stop). */
+      stop: () => (injector as unknown as { destroy(): void }).destroy(),
       /** The activity log lines written so far, oldest first. */
       logLines: async () => {
         const rows = await injector.get(SQL_ENGINE).execute('SELECT action FROM background_user_log ORDER BY id');
