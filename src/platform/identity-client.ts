@@ -118,6 +118,9 @@ class WebAuthenticationContext implements AuthenticationContext {
     try {
       request = await client.createSigninRequest({
         resource,
+        // Always the sign-in page (also right after a logout, while the
+        // identity server still has a session), and a refresh token.
+        prompt: 'login consent',
         login_hint: userId || undefined,
         extraQueryParams: Object.fromEntries(new URLSearchParams(extraQueryParameters)),
       });

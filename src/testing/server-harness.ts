@@ -8,6 +8,7 @@ import { SQL_ENGINE } from '../platform/sql-engine';
 import { AppState } from '../services/app-state';
 import { AuthService } from '../services/auth-service';
 import { EventBus } from '../services/event-bus';
+import { ProblemCauseCatalogues } from '../services/problem-cause-catalogues';
 import { SendQueue } from '../services/send-queue';
 import { ServerGateway } from '../services/server-gateway';
 import { FakeDevice } from './fakes';
@@ -43,6 +44,7 @@ export class FakePhone extends FakeDevice {
       AuthService,
       ServerGateway,
       SendQueue,
+      ProblemCauseCatalogues,
     ]);
     const events: { name: string; payload: unknown }[] = [];
     const bus = injector.get(EventBus);
