@@ -179,6 +179,11 @@ export class FakeNavController {
     this.navigations.push({ kind: 'back', url: '' });
   }
 
+  /** Ionic's back button announces the direction before it pops the outlet. */
+  setDirection(): void {
+    // The direction only chooses the animation.
+  }
+
   private async record(kind: RecordedNavigation['kind'], url: string, options: NavigationOptions): Promise<boolean> {
     const entry: RecordedNavigation = { kind, url };
     if (options.queryParams) entry.queryParams = { ...options.queryParams };

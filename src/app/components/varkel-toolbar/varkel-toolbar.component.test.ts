@@ -1,0 +1,60 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonHeader, IonRouterOutlet, MenuController, NavController, provideIonicAngular } from '@ionic/angular';
+import { describe, expect, it } from 'vitest';
+import { FakeNavController } from '../../../testing/fake-location';
+import { VarkelToolbarComponent } from './varkel-toolbar.component';
+
+@Component({
+  imports: [IonHeader, VarkelToolbarComponent],
+  template: `<ion-header><app-varkel-toolbar [backCallback]="callback()" /></ion-header>`,
+})
+class HostScreen {
+  readonly callback = signal<(() => void) | undefined>(undefined);
+}
+
+function render() {
+  const menuCalls: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: NavController, useValue: new FakeNavController() },
+      // The outlet of a screen opened forward from another one.
+      {
+        provide: IonRouterOutlet,
+        useValue: { canGoBack: () => true, pop: async () => menuCalls.push('step back') },
+      },
+      {
+        provide: MenuController,
+        useValue: {
+          toggle: async (id: string) => menuCalls.push(`toggle ${id}`),
+          close: async (id: string) => menuCalls.push(`close ${id}`),
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(HostScreen);
+  return { fixture, menuCalls, el: fixture.nativeElement as HTMLElement };
+}
+
+describe('VarkelToolbarComponent', () => {
+  it('shows the logo in an iOS toolbar and toggles the side menu', async () => {
+    const { fixture, menuCalls, el } = render();
+    await fixture.whenStable();
+    expect(el.querySelector('ion-toolbar')?.getAttribute('mode')).toBe('ios');
+    expect(el.querySelector('img')?.getAttribute('alt')).toBe('VarkelXal');
+    (el.querySelector('ion-button') as HTMLElement).click();
+    expect(menuCalls).toEqual(['toggle sideMenu']);
+  });
+
+  it.each([
+    ['with', true, ['step back', 'host back action', 'close sideMenu']],
+    ['without', false, ['step back', 'close sideMenu']],
+  ])('the back arrow steps back, runs a host back action (%s one), then closes the side menu', async (_name, withCallback, expected) => {
+    const { fixture, menuCalls, el } = render();
+    if (withCallback) fixture.componentInstance.callback.set(() => menuCalls.push('host back action'));
+    await fixture.whenStable();
+    (el.querySelector('ion-back-button') as HTMLElement).click();
+    expect(menuCalls).toEqual(expected);
+  });
+});

@@ -1,0 +1,44 @@
+import { Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonIcon, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackCircleOutline, menu } from 'ionicons/icons';
+
+/** The side menu of the app shell. */
+export const SIDE_MENU_ID = 'sideMenu';
+
+/**
+ * The header toolbar of every screen after sign-in, drawn in the iOS style
+ * on every platform: back arrow, logo, menu button.
+ *
+ * Host screens put it directly inside their `ion-header`
+ * (`<ion-header><app-varkel-toolbar /></ion-header>`): the back arrow is shown
+ * only when there is a screen to go back to, which Ionic marks on the page
+ * that holds that header.
+ */
+@Component({
+  selector: 'app-varkel-toolbar',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  templateUrl: './varkel-toolbar.component.html',
+  styleUrl: './varkel-toolbar.component.scss',
+})
+export class VarkelToolbarComponent {
+  private readonly menu = inject(MenuController);
+
+  /** Called after the back arrow has gone back, before the side menu closes. */
+  readonly backCallback = input<(() => void) | undefined>(undefined);
+
+  constructor() {
+    // "arrow-back-circle-outline" is today's ionicons name of the old "ios-arrow-dropleft".
+    addIcons({ arrowBackCircleOutline, menu });
+  }
+
+  /** After the step back: the host's own back action, if any, then the side menu closes. */
+  closeMenu(): void {
+    this.backCallback()?.();
+    void this.menu.close(SIDE_MENU_ID);
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle(SIDE_MENU_ID);
+  }
+}
