@@ -1,0 +1,105 @@
+import { Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { EVENT_PLATE_CHANGE, RESULT_ERROR } from '../../../config/constants';
+import { parseJson } from '../../../lib/json';
+import { AppState } from '../../../services/app-state';
+import { dossierIdOf, parseDossierRecord } from '../../../services/dossier-record';
+import { EventBus } from '../../../services/event-bus';
+import { LoaderService } from '../../../services/loader-service';
+import { LocalStore } from '../../../services/local-store';
+import { SendQueue } from '../../../services/send-queue';
+
+/**
+ * The dossier title header of the dossier screens: dossier number and
+ * plate. When its host screen is created it loads the dossier named by the
+ * host's `id_dossier` query parameter and opens it in the application
+ * state; the host shows its content only while `getShowPage` is true and
+ * calls `unsubscribe` when it goes away.
+ */
+@Component({
+  selector: 'app-dossier-header',
+  imports: [IonGrid, IonRow, IonCol, TranslatePipe],
+  templateUrl: './dossier-header.component.html',
+  styleUrl: './dossier-header.component.scss',
+})
+export class DossierHeaderComponent {
+  private readonly state = inject(AppState);
+  private readonly queue = inject(SendQueue);
+  private readonly loaderService = inject(LoaderService);
+  private readonly store = inject(LocalStore);
+
+  /** Id of the dossier shown. */
+  readonly dossier = signal('');
+  /** Plate shown. */
+  readonly plate = signal('');
+  /** The last load found the dossier. */
+  readonly showPage = signal(true);
+
+  private plateSubscription: (() => void) | undefined;
+
+  constructor() {
+    // The lists pass the id as a JSON string; a text that is not JSON is taken as it is.
+    const param = inject(ActivatedRoute).snapshot.queryParamMap.get('id_dossier');
+    const parsed = parseJson(param);
+    const id = typeof parsed === 'string' || typeof parsed === 'number' ? String(parsed) : (param ?? '');
+    this.dossier.set(id);
+    // A pending task, so the app counts as busy (and `whenStable` waits) until the dossier is in.
+    inject(PendingTasks).run(() => this.loadDossierFromWS(id));
+
+    this.plateSubscription = inject(EventBus).subscribe(EVENT_PLATE_CHANGE, (plate) => this.setPlate(plate));
+    // Hosts call `unsubscribe`; this only guards against one that forgets.
+    inject(DestroyRef).onDestroy(() => this.unsubscribe());
+  }
+
+  async loadDossierFromWS(id: string): Promise<void> {
+    this.log('DOSSIER SLIDER LIST: load dossier from ws');
+    await this.loaderService.showLoader();
+    const answer = await this.queue.getDossier(id);
+    await this.loaderService.hideLoader();
+    // An answer that holds no dossier (a server error text) counts as no dossier at all.
+    const found = answer !== RESULT_ERROR && parseDossierRecord(answer) !== undefined;
+    if (found) {
+      this.state.setCurrentDossierOpened(answer);
+      this.initializeFields();
+    } else {
+      this.state.setCurrentDossierOpened();
+      this.log('DOSSIER SLIDER LIST: dossier list empty');
+    }
+    this.showPage.set(found);
+  }
+
+  /** Shows the plate; an absent or empty text shows none. */
+  setPlate(plate: unknown): void {
+    this.log('DOSSIER SLIDER LIST: change plate');
+    this.plate.set(typeof plate === 'string' ? plate : typeof plate === 'number' ? String(plate) : '');
+  }
+
+  refreshDossier(): Promise<void> {
+    return this.loadDossierFromWS(this.dossier());
+  }
+
+  getShowPage(): boolean {
+    return this.showPage();
+  }
+
+  /** Drops the subscription to plate changes. */
+  unsubscribe(): void {
+    this.plateSubscription?.();
+    this.plateSubscription = undefined;
+  }
+
+  /** Number and plate from the dossier now open, which carries the unsent local changes. */
+  private initializeFields(): void {
+    this.log('DOSSIER SLIDER LIST: field populated');
+    const record = this.state.getCurrentDossierOpened();
+    if (record) this.dossier.set(dossierIdOf(record));
+    this.setPlate(record?.detail.plateId);
+    this.log('DOSSIER SLIDER LIST: dossier list present');
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
