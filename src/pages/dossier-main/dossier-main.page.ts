@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
+
+/** The milestones of one dossier. For now the screen shows its toolbar and title only. */
+@Component({
+  selector: 'app-dossier-main',
+  imports: [IonHeader, IonContent, VarkelToolbarComponent, TranslatePipe],
+  template: `
+    <ion-header><app-varkel-toolbar /></ion-header>
+    <ion-content class="ion-padding">
+      <h1>{{ 'DOSSIER_TITLE' | translate }}</h1>
+    </ion-content>
+  `,
+})
+export class DossierMainPage {}
