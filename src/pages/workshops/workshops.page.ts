@@ -1,0 +1,49 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton, IonContent, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { parseJson } from '../../lib/json';
+import { AppState, type Workshop, type WorkshopId } from '../../services/app-state';
+import { LocalStore } from '../../services/local-store';
+import { SendQueue } from '../../services/send-queue';
+
+/**
+ * The choice of the workshop to work for, shown as the root screen when the
+ * user has more than one. Opened at start-up it goes on to home; opened
+ * from home or the side menu it shows the chosen workshop's details.
+ */
+@Component({
+  selector: 'app-workshops',
+  imports: [IonContent, IonButton, TranslatePipe],
+  templateUrl: './workshops.page.html',
+  styleUrl: './workshops.page.scss',
+})
+export class WorkshopsPage {
+  private readonly state = inject(AppState);
+  private readonly queue = inject(SendQueue);
+  private readonly store = inject(LocalStore);
+  private readonly nav = inject(NavController);
+
+  /** Opened from home or the menu (`from_home` "true"); a missing or unreadable value counts as false. */
+  readonly fromHome = parseJson(inject(ActivatedRoute).snapshot.queryParamMap.get('from_home')) === true;
+  /** The user's workshops in the order of the user's data, read once. */
+  readonly workshops: readonly Workshop[] = this.state.getWorkshops() ?? [];
+
+  /** Makes the workshop current at once, then moves on. */
+  async goNext(id: WorkshopId): Promise<void> {
+    this.log(`WORKSHOP: selected workshop: ${id}`);
+    this.state.setWorkshop(id);
+    if (this.fromHome) {
+      const answer = await this.queue.getWorkshopDetails();
+      this.log('WORKSHOP: redirect to workshop detail');
+      await this.nav.navigateForward('/workshop-detail', { queryParams: { data: JSON.stringify(answer) } });
+    } else {
+      this.log('WORKSHOP: redirect to home');
+      await this.nav.navigateRoot('/home');
+    }
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
