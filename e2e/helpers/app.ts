@@ -1,0 +1,54 @@
+import type { Page } from 'playwright-core';
+
+/**
+ * Calls into the app through the hooks of the loopback build
+ * (`window.varkelDebug`): `store`, `state` and `queue` are the app's own
+ * LocalStore, AppState and SendQueue. The function runs in the page.
+ */
+export function inApp<T, A = undefined>(page: Page, fn: (app: AppHooks, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+  return page.evaluate(
+    ([source, value]) => {
+      const hooks = (window as unknown as { varkelDebug: AppHooks }).varkelDebug;
+      return new Function('app', 'arg', `return (${source})(app, arg);`)(hooks, value);
+    },
+    [fn.toString(), arg] as [string, A | undefined],
+  ) as Promise<T>;
+}
+
+/** Loose shapes of the hooks, enough for tests. */
+export interface AppHooks {
+  store: {
+    db: boolean;
+    user?: string;
+    language: string;
+    selectToken(): Promise<Record<string, unknown>[]>;
+    selectSingleton(): Promise<Record<string, unknown>[]>;
+    selectVersionFailure(): Promise<Record<string, unknown>[]>;
+    selectVersionInconvenience(): Promise<Record<string, unknown>[]>;
+    selectProblemCause(type: string): Promise<Record<string, unknown>[]>;
+    getAllUserFailedPost(): Promise<Record<string, unknown>[]>;
+    selectAutomaticLogByUser(): Promise<Record<string, unknown>[]>;
+  };
+  state: {
+    getCurrentWorkshop(): unknown;
+    getIduser(): string;
+    getLanguage(): string;
+    getDeviceID(): string;
+    getWorkshops(): unknown[] | null;
+    setCurrentDossierOpened(text?: string): void;
+    getIDCurrentDossierOpened(): string;
+  };
+  queue: Record<string, (...args: any[]) => Promise<any>>;
+}
+
+/** Waits until the app has opened its store and signed a user in. */
+export async function waitForSignedIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const hooks = (window as unknown as { varkelDebug?: AppHooks }).varkelDebug;
+      return !!hooks?.store.db && !!hooks.state.getIduser();
+    },
+    null,
+    { timeout: 30_000 },
+  );
+}

@@ -1,0 +1,42 @@
+import { BACKEND_URL } from './env';
+
+/** The development back-end's control interface (tests only; the app never calls it). */
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${BACKEND_URL}/__dev/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} /__dev/${path}: ${response.status} ${await response.text()}`);
+  const text = await response.text();
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  status: number;
+  user?: string;
+  outcome: string;
+}
+
+export const backend = {
+  reset: () => call<void>('POST', 'reset'),
+  requests: async (filter: { path?: string; method?: string } = {}) => {
+    const query = new URLSearchParams(Object.entries(filter).filter(([, v]) => v) as [string, string][]);
+    const answer = await call<RecordedRequest[] | { requests: RecordedRequest[] }>('GET', `requests?${query}`);
+    return Array.isArray(answer) ? answer : answer.requests;
+  },
+  clearRequests: () => call<void>('DELETE', 'requests'),
+  fault: (fault: Record<string, unknown>) => call<void>('POST', 'faults', fault),
+  clock: (skewSeconds: number) => call<void>('POST', 'clock', { skewSeconds }),
+  push: (message: Record<string, unknown>) => call<void>('POST', 'push', message),
+  devices: () => call<unknown>('GET', 'devices'),
+  positions: () => call<unknown>('GET', 'positions'),
+  actions: (idDossier?: string) => call<unknown>('GET', `actions${idDossier ? `?idDossier=${idDossier}` : ''}`),
+  catalogue: (type: string, version?: string) => call<void>('POST', 'catalogue', { type, version }),
+};

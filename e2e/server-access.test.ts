@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { backend } from './helpers/backend';
+import { openPhone, type Phone } from './helpers/browser';
+import { APP_URL } from './helpers/env';
+import { inApp, waitForSignedIn } from './helpers/app';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+
+const DOSSIER = '30000110';
+
+/** Lets the page's clock pass one retry period, with the server's clock following it. */
+async function runRetry(phone: Phone): Promise<void> {
+  const period = 5 * 60_000 + 2_000;
+  const pageAhead = (await phone.page.evaluate(() => Date.now())) - Date.now();
+  await backend.clock(Math.round((pageAhead + period) / 1000));
+  await phone.page.clock.runFor(period);
+}
+
+async function logoutFromMenu(phone: Phone): Promise<void> {
+  await phone.page.locator('app-varkel-toolbar ion-menu-button, app-varkel-toolbar .menu-button').first().click();
+  await phone.page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+}
+
+describe('server access against the development back-end', () => {
+  let phone: Phone | undefined;
+  beforeEach(() => backend.reset());
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it('sends every endpoint as the server expects it', async () => {
+    phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await backend.clearRequests();
+    await inApp(phone.page, async (app, id) => {
+      app.state.setCurrentDossierOpened(await app.queue['getDossier'](id));
+      await app.queue['postAction']('eta', '"eta":"2026-12-23T15:30:00+01:00"');
+      await app.queue['postAttachment']('photo.jpg', 'data:image/jpeg;base64,/9j/4AAQ');
+      await app.queue['putPosition'](45.07, 7.68, 'ta', true);
+      await app.queue['getWorkshopDetails']();
+      await app.queue['getWorkshopDossiers']();
+      await app.queue['getHistory']('AB');
+      await app.queue['getFailure']('');
+      await app.queue['getInconvenience']('5');
+      await app.queue['postAutomaticLog']('log.txt', 'data:text/plain;base64,SGVsbG8=');
+      await app.queue['getAttachment']('1');
+    }, DOSSIER);
+
+    const requests = await backend.requests();
+    const seen = requests.map((r) => `${r.method} ${r.path.replace(/^.*resource\//, '')} ${new URLSearchParams(r.query).toString()}`);
+    expect(seen).toEqual([
+      `GET api/1.0/dossier/${DOSSIER} `,
+      `POST api/1.0/dossier/${DOSSIER}/action/eta idUser=PARTNERNET%5CW10001`,
+      `POST api/1.0/dossier/${DOSSIER}/attachment/base64 idWorkshop=1234`,
+      'PUT api/1.0/position idUser=PARTNERNET%5CW10001',
+      'GET api/1.0/workshop/1234 ',
+      'GET api/1.0/workshop/1234/dossier type=OPEN',
+      'GET api/1.0/workshop/1234/dossier type=CLOSE&filter=AB',
+      'GET api/1.0/problemCause language=en&type=FAILURE',
+      'GET api/1.0/problemCause language=en&type=INCONVENIENCE&idVersion=5',
+      'POST api/1.0/log/base64 ',
+      `GET api/1.0/dossier/${DOSSIER}/attachment/1/base64 `,
+    ]);
+    for (const request of requests) {
+      expect(request.headers['x-auth-token'], request.path).toMatch(/^Bearer /);
+      expect(request.status, request.path).toBeLessThan(500);
+    }
+    const action = requests[1].body as { timestamp: string; data: Record<string, unknown> };
+    expect(Object.keys(action)).toEqual(['timestamp', 'data']);
+    expect(Object.keys(action.data)).toEqual(['idWorkshop', 'modifiedOn', 'eta']);
+    expect(requests[3].body).toMatchObject({ latitude: 45.07, longitude: 7.68, applicationContext: 'ta', idDossier: DOSSIER });
+  });
+
+  it('queues an ETA recorded offline, keeps it across a restart and sends it at the next five-minute run', async () => {
+    phone = await openPhone();
+    await phone.page.clock.install();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
+
+    await phone.context.setOffline(true);
+    const answer = await inApp(phone.page, (app) => app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"'));
+    expect(JSON.parse(answer).detail.idDossier).toBe(DOSSIER); // the stored copy of the dossier
+    const rows = await inApp(phone.page, (app) => app.store.getAllUserFailedPost());
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ user: 'PARTNERNET\\W10001', action: `user-action|${DOSSIER}|eta`, query_params: 'PARTNERNET\\W10001|' });
+    const body = JSON.parse(String(rows[0]['payload_json']));
+    expect(body.data).toMatchObject({ idWorkshop: '1234', eta: '2026-12-23T16:00:00+01:00' });
+
+    // A restart while still offline: the row is still there.
+    await phone.page.reload();
+    await waitForSignedIn(phone.page);
+    expect(await inApp(phone.page, (app) => app.store.getAllUserFailedPost())).toHaveLength(1);
+
+    await phone.context.setOffline(false);
+    await backend.clearRequests();
+    await runRetry(phone);
+    await expect.poll(async () => (await backend.requests({ method: 'POST' })).filter((r) => r.path.endsWith('/action/eta')).length, { timeout: 15_000 }).toBe(1);
+    const sent = (await backend.requests({ method: 'POST' })).find((r) => r.path.endsWith('/action/eta'))!;
+    expect(sent.body).toEqual(body); // the body as first built, with its times
+    await expect.poll(() => inApp(phone!.page, (app) => app.store.getAllUserFailedPost().then((r) => r.length)), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('resends two rows 500 ms apart, and never the rows of another user', async () => {
+    phone = await openPhone();
+    await phone.page.clock.install();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
+    await phone.context.setOffline(true);
+    await inApp(phone.page, async (app) => {
+      await app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"');
+      await app.queue['postAction']('etr', '"etr":"2026-12-23T18:00:00+01:00"');
+    });
+    await phone.context.setOffline(false);
+
+    // Another user signs in on this phone: the first user's rows wait.
+    await logoutFromMenu(phone);
+    await signIn(phone.page, USERS.threeWorkshops);
+    await waitForRoute(phone.page, 'workshops');
+    await backend.clearRequests();
+    await runRetry(phone);
+    await phone.page.waitForTimeout(1500);
+    expect((await backend.requests({ method: 'POST' })).filter((r) => r.path.includes('/action/'))).toEqual([]);
+
+    // The first user again: both rows leave, 500 ms apart on the app's clock.
+    await logoutFromMenu(phone);
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.evaluate(() => {
+      const sent: [string, number][] = [];
+      (window as unknown as { sentAt: typeof sent }).sentAt = sent;
+      const original = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = String(input instanceof Request ? input.url : input);
+        if (url.includes('/action/')) sent.push([url.replace(/^.*action\//, '').replace(/\?.*$/, ''), Date.now()]);
+        return original(input, init);
+      };
+    });
+    await runRetry(phone);
+    await expect.poll(() => inApp(phone!.page, (app) => app.store.getAllUserFailedPost().then((r) => r.length)), { timeout: 15_000 }).toBe(0);
+    const sentAt = await phone.page.evaluate(() => (window as unknown as { sentAt: [string, number][] }).sentAt);
+    expect(sentAt.map(([name]) => name)).toEqual(['eta', 'etr']);
+    expect(sentAt[1][1] - sentAt[0][1]).toBe(500);
+  });
+
+  it('serves the dossier, workshop and open list from the store offline; the history read fails', async () => {
+    phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    const online = await inApp(phone.page, async (app, id) => [
+      await app.queue['getDossier'](id),
+      await app.queue['getWorkshopDetails'](),
+      await app.queue['getWorkshopDossiers'](),
+    ], DOSSIER);
+    await phone.context.setOffline(true);
+    const offline = await inApp(phone.page, async (app, id) => [
+      await app.queue['getDossier'](id),
+      await app.queue['getWorkshopDetails'](),
+      await app.queue['getWorkshopDossiers'](),
+      await app.queue['getHistory'](''),
+    ], DOSSIER);
+    expect(offline.slice(0, 3)).toEqual(online);
+    expect(offline[3]).toBe('{"result":"error"}');
+  });
+
+  it('restores the sign-in after a restart without the sign-in page, and logs no token', async () => {
+    phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.reload();
+    await waitForRoute(phone.page, 'home');
+    expect(phone.page.url().startsWith(APP_URL)).toBe(true);
+    const token = await inApp(phone.page, (app) => app.store.selectToken());
+    const result = JSON.parse(String(token[0]['value']));
+    await inApp(phone.page, (app) => app.queue['getWorkshopDetails']());
+    const lines = (await inApp(phone.page, (app) => app.store.selectAutomaticLogByUser())).map((l) => String(l['action']));
+    expect(lines.length).toBeGreaterThan(5);
+    expect(lines).toContain('APP: created correctly token to send to WS');
+    for (const secret of [result.accessToken, result.refreshToken, result.idToken, String(token[0]['value'])]) {
+      expect(lines.some((l) => l.includes(secret.slice(0, 24)))).toBe(false);
+    }
+  });
+});
