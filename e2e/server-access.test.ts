@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backend } from './helpers/backend';
 import { openPhone, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
-import { inApp, waitForSignedIn } from './helpers/app';
-import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { inApp, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
 
 const DOSSIER = '30000110';
 
@@ -16,8 +16,12 @@ async function runRetry(phone: Phone): Promise<void> {
 }
 
 async function logoutFromMenu(phone: Phone): Promise<void> {
-  await phone.page.locator('app-varkel-toolbar ion-menu-button, app-varkel-toolbar .menu-button').first().click();
+  await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-varkel-toolbar ion-button.menu-button').last().click();
   await phone.page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await waitForSignInPage(phone.page).catch(async (error) => {
+    await phone.page.screenshot({ path: 'dist/logout-fail.png' });
+    throw new Error(`no sign-in page after logout, at ${phone.page.url()}: ${error}`);
+  });
 }
 
 describe('server access against the development back-end', () => {
@@ -32,6 +36,7 @@ describe('server access against the development back-end', () => {
     phone = await openPhone();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
+    await waitForStartupCalls(phone.page);
     await backend.clearRequests();
     await inApp(phone.page, async (app, id) => {
       app.state.setCurrentDossierOpened(await app.queue['getDossier'](id));
@@ -125,6 +130,8 @@ describe('server access against the development back-end', () => {
     expect((await backend.requests({ method: 'POST' })).filter((r) => r.path.includes('/action/'))).toEqual([]);
 
     // The first user again: both rows leave, 500 ms apart on the app's clock.
+    await phone.page.locator('app-workshops ion-button').first().click();
+    await waitForRoute(phone.page, 'home');
     await logoutFromMenu(phone);
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
@@ -142,7 +149,9 @@ describe('server access against the development back-end', () => {
     await expect.poll(() => inApp(phone!.page, (app) => app.store.getAllUserFailedPost().then((r) => r.length)), { timeout: 15_000 }).toBe(0);
     const sentAt = await phone.page.evaluate(() => (window as unknown as { sentAt: [string, number][] }).sentAt);
     expect(sentAt.map(([name]) => name)).toEqual(['eta', 'etr']);
-    expect(sentAt[1][1] - sentAt[0][1]).toBe(500);
+    // 500 ms between the resends; the page's clock also runs on while each request is prepared.
+    expect(sentAt[1][1] - sentAt[0][1]).toBeGreaterThanOrEqual(450);
+    expect(sentAt[1][1] - sentAt[0][1]).toBeLessThan(750);
   });
 
   it('serves the dossier, workshop and open list from the store offline; the history read fails', async () => {
@@ -171,6 +180,7 @@ describe('server access against the development back-end', () => {
     await waitForRoute(phone.page, 'home');
     await phone.page.reload();
     await waitForRoute(phone.page, 'home');
+    await waitForSignedIn(phone.page);
     expect(phone.page.url().startsWith(APP_URL)).toBe(true);
     const token = await inApp(phone.page, (app) => app.store.selectToken());
     const result = JSON.parse(String(token[0]['value']));

@@ -9,7 +9,7 @@ const alertText = (phone: Phone) => phone.page.locator('ion-modal#alertModal .al
 const alertOk = (phone: Phone) => phone.page.locator('ion-modal#alertModal ion-button', { hasText: 'OK' });
 
 async function openMenu(phone: Phone) {
-  await phone.page.locator('app-varkel-toolbar .menu-button').last().click();
+  await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-varkel-toolbar ion-button.menu-button').last().click();
   await phone.page.locator('ion-menu#sideMenu').waitFor({ state: 'visible' });
 }
 
@@ -96,7 +96,9 @@ describe('start-up, sign-in and the first screen', () => {
       ['Home', 'home'],
     ]) {
       await menuEntry(phone, label);
-      await waitForRoute(phone.page, route);
+      await waitForRoute(phone.page, route).catch((error) => {
+        throw new Error(`${label}: still at ${phone!.page.url()}: ${error}`);
+      });
     }
   });
 

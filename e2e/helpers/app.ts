@@ -52,3 +52,17 @@ export async function waitForSignedIn(page: Page): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+/** Waits until the first calls after sign-in are done (both catalogues stored). */
+export async function waitForStartupCalls(page: Page): Promise<void> {
+  await waitForSignedIn(page);
+  await page.waitForFunction(
+    async () => {
+      const { store } = (window as unknown as { varkelDebug: AppHooks }).varkelDebug;
+      const [f, i] = await Promise.all([store.selectVersionFailure(), store.selectVersionInconvenience()]);
+      return f.length === 1 && i.length === 1;
+    },
+    null,
+    { timeout: 30_000, polling: 250 },
+  );
+}

@@ -38,6 +38,10 @@ export async function openPhone(options: { profileDir?: string; locale?: string;
     ],
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  if (process.env.E2E_CONSOLE) {
+    page.on('console', (message) => console.log(`[page ${message.type()}] ${message.text()}`));
+    page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  }
   return { context, page, profileDir, close: () => context.close() };
 }
 

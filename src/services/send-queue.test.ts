@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RESULT_ERROR, RESULT_SERVER_ERROR } from '../config/constants';
+import { RESULT_ERROR } from '../config/constants';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
