@@ -2,22 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backend } from './helpers/backend';
 import { openPhone, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
-import { inApp, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { advanceClock, inApp, menuEntry, waitForSignedIn, waitForStartupCalls } from './helpers/app';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
 
 const DOSSIER = '30000110';
 
-/** Lets the page's clock pass one retry period, with the server's clock following it. */
-async function runRetry(phone: Phone): Promise<void> {
-  const period = 5 * 60_000 + 2_000;
-  const pageAhead = (await phone.page.evaluate(() => Date.now())) - Date.now();
-  await backend.clock(Math.round((pageAhead + period) / 1000));
-  await phone.page.clock.runFor(period);
-}
+/** Lets the page's clock pass one retry period. */
+const runRetry = (phone: Phone) => advanceClock(phone.page, 5 * 60_000 + 2_000);
 
 async function logoutFromMenu(phone: Phone): Promise<void> {
-  await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-varkel-toolbar ion-button.menu-button').last().click();
-  await phone.page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await menuEntry(phone.page, 'Logout');
   await waitForSignInPage(phone.page).catch(async (error) => {
     await phone.page.screenshot({ path: 'dist/logout-fail.png' });
     throw new Error(`no sign-in page after logout, at ${phone.page.url()}: ${error}`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inApp } from './helpers/app';
+import { inApp, menuEntry } from './helpers/app';
 import { backend } from './helpers/backend';
 import { openPhone, PHONE_LANDSCAPE, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
@@ -8,15 +8,6 @@ import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-i
 const alertText = (phone: Phone) => phone.page.locator('ion-modal#alertModal .alert-text');
 const alertOk = (phone: Phone) => phone.page.locator('ion-modal#alertModal ion-button', { hasText: 'OK' });
 
-async function openMenu(phone: Phone) {
-  await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-varkel-toolbar ion-button.menu-button').last().click();
-  await phone.page.locator('ion-menu#sideMenu').waitFor({ state: 'visible' });
-}
-
-async function menuEntry(phone: Phone, label: string) {
-  await openMenu(phone);
-  await phone.page.locator('ion-menu ion-item', { hasText: label }).click();
-}
 
 describe('start-up, sign-in and the first screen', () => {
   let phone: Phone | undefined;
@@ -95,7 +86,7 @@ describe('start-up, sign-in and the first screen', () => {
       ['My Workshop', 'workshop-detail'],
       ['Home', 'home'],
     ]) {
-      await menuEntry(phone, label);
+      await menuEntry(phone.page, label);
       await waitForRoute(phone.page, route).catch((error) => {
         throw new Error(`${label}: still at ${phone!.page.url()}: ${error}`);
       });

@@ -6,10 +6,11 @@ import '@angular/compiler'; // the store is an Angular service, compiled just in
 import { describe, expect, it } from 'vitest';
 import { MemoryDisk } from '../src/testing/memory-sql-engine';
 import { generateDatabaseKey } from '../src/services/database-key';
-import { quoteSqlText } from '../src/platform/sqlite/sqlite-connection';
+import { KDF_ITERATIONS, quoteSqlText } from '../src/platform/sqlite/sqlite-connection';
 
 // SQLCipher 4 itself (community edition, built from source at install)
-// checks that the app's engine writes the standard encrypted format.
+// checks that the app's engine writes the standard encrypted format
+// (with the key-derivation iterations the app sets).
 const require = createRequire(import.meta.url);
 const sqlcipher = require('@journeyapps/sqlcipher') as typeof import('@journeyapps/sqlcipher');
 
@@ -18,7 +19,10 @@ function query(file: string, key: string | undefined, sql: string): Promise<Reco
     const db = new sqlcipher.Database(file, sqlcipher.OPEN_READONLY, (openError) => {
       if (openError) return reject(openError);
       db.serialize(() => {
-        if (key !== undefined) db.run(`PRAGMA key = ${quoteSqlText(key)}`);
+        if (key !== undefined) {
+          db.run(`PRAGMA key = ${quoteSqlText(key)}`);
+          db.run(`PRAGMA kdf_iter = ${KDF_ITERATIONS}`);
+        }
         db.all(sql, (error, rows) => {
           db.close();
           if (error) reject(error);

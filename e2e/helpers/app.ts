@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { backend } from './backend';
 
 /**
  * Calls into the app through the hooks of the loopback build
@@ -65,4 +66,25 @@ export async function waitForStartupCalls(page: Page): Promise<void> {
     null,
     { timeout: 30_000, polling: 250 },
   );
+}
+
+/**
+ * Lets the page's clock run on (timers fire) while the back-end's clock
+ * follows it, so that answers keep passing the app's server-time check.
+ */
+export async function advanceClock(page: Page, ms: number): Promise<void> {
+  const pageAhead = (await page.evaluate(() => Date.now())) - Date.now();
+  await backend.clock(Math.round((pageAhead + ms) / 1000));
+  await page.clock.runFor(ms);
+}
+
+/** Opens the side menu from the toolbar of the screen on top. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) app-varkel-toolbar ion-button.menu-button').last().click();
+  await page.locator('ion-menu#sideMenu').waitFor({ state: 'visible' });
+}
+
+export async function menuEntry(page: Page, label: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
 }

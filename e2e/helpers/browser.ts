@@ -15,7 +15,9 @@ export interface Phone {
 }
 
 /** A fresh browser profile with a phone-sized viewport; reopen it with `profileDir`. */
-export async function openPhone(options: { profileDir?: string; locale?: string; viewport?: typeof PHONE_PORTRAIT } = {}): Promise<Phone> {
+export async function openPhone(
+  options: { profileDir?: string; locale?: string; viewport?: typeof PHONE_PORTRAIT; geolocation?: { latitude: number; longitude: number } } = {},
+): Promise<Phone> {
   const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'varkel-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
@@ -25,6 +27,8 @@ export async function openPhone(options: { profileDir?: string; locale?: string;
     isMobile: true,
     hasTouch: true,
     locale: options.locale ?? 'en-GB',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
     args: [
       '--disable-gpu',
       '--disable-dev-shm-usage',

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { MFP_SERVER_URL } from '../config/constants';
+import { MFP_CERTIFICATES, MFP_SERVER_URL } from '../config/constants';
 import { parseJson } from '../lib/json';
 import { isLoopback } from './fingerprint-checker';
 import { publicKeyOfCertificate } from './certificate';
@@ -38,7 +38,12 @@ export interface GatewayClient {
 
 export const GATEWAY_CLIENT = new InjectionToken<GatewayClient>('GATEWAY_CLIENT', {
   providedIn: 'root',
-  factory: () => new WebGatewayClient(MFP_SERVER_URL),
+  factory: () => {
+    const client = new WebGatewayClient(MFP_SERVER_URL);
+    // Read the packaged certificates while the app starts, ahead of the first request.
+    client.pinTrustedCertificatePublicKey(MFP_CERTIFICATES).catch(() => undefined);
+    return client;
+  },
 });
 
 /**
@@ -49,6 +54,8 @@ export const GATEWAY_CLIENT = new InjectionToken<GatewayClient>('GATEWAY_CLIENT'
  * with plain HTTP accepted only on loopback for the development back-end.
  */
 export class WebGatewayClient implements GatewayClient {
+  private readonly pinned = new Map<string, Promise<CryptoKey>>();
+
   constructor(
     private readonly serverUrl: string,
     private readonly certificateBase = 'certificates/',
@@ -63,11 +70,22 @@ export class WebGatewayClient implements GatewayClient {
       throw new Error('gateway server is not HTTPS');
     }
     if (certificateFiles.length === 0) throw new Error('no certificate to pin');
-    for (const file of certificateFiles) {
-      const response = await fetch(this.certificateBase + file);
-      if (!response.ok) throw new Error(`certificate ${file} not found`);
-      await publicKeyOfCertificate(new Uint8Array(await response.arrayBuffer()));
+    await Promise.all(certificateFiles.map((file) => this.pinnedKey(file)));
+  }
+
+  /** The packaged files never change while the app runs: each is read once. */
+  private pinnedKey(file: string): Promise<CryptoKey> {
+    let key = this.pinned.get(file);
+    if (!key) {
+      key = fetch(this.certificateBase + file).then(async (response) => {
+        if (!response.ok) throw new Error(`certificate ${file} not found`);
+        return publicKeyOfCertificate(new Uint8Array(await response.arrayBuffer()));
+      });
+      // A failed read (offline, say) is tried again at the next request.
+      key.catch(() => this.pinned.delete(file));
+      this.pinned.set(file, key);
     }
+    return key;
   }
 
   async send(request: GatewayRequest): Promise<GatewayResult> {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { OidcClient, SigninResponse, WebStorageStateStore, type SigninRequest } from 'oidc-client-ts';
+import type { OidcClient, SigninRequest, SigninResponse } from 'oidc-client-ts';
 import { ADAL_CLIENT_ID } from '../config/constants';
 
 /** What a sign-in or a token acquisition delivers. */
@@ -96,7 +96,7 @@ class WebAuthenticationContext implements AuthenticationContext {
   constructor(private readonly issuer: string) {}
 
   async acquireTokenAsync(resource: string, clientId: string, redirectUrl: string, userId: string, extraQueryParameters: string): Promise<IdentityResult> {
-    const client = this.oidc(clientId, redirectUrl, resource);
+    const client = await this.oidc(clientId, redirectUrl, resource);
     const here = new URL(launchUrl ?? location.href);
     launchUrl = undefined;
     if (here.searchParams.has('state') && (here.searchParams.has('code') || here.searchParams.has('error'))) {
@@ -137,7 +137,7 @@ class WebAuthenticationContext implements AuthenticationContext {
     if (!cached) throw { code: 'AD_ERROR_SILENT_NOT_POSSIBLE', message: 'No token in cache' } satisfies IdentityError;
     if (Date.parse(cached.expiresOn) - EXPIRY_MARGIN_MS > Date.now()) return cached;
     if (!navigator.onLine) throw IDENTITY_NO_CONNECTION_ERROR;
-    const client = this.oidc(clientId, location.origin, resource);
+    const client = await this.oidc(clientId, location.origin, resource);
     let response: SigninResponse;
     try {
       response = await client.useRefreshToken({
@@ -157,7 +157,9 @@ class WebAuthenticationContext implements AuthenticationContext {
     this.tokenCache = undefined;
   }
 
-  private oidc(clientId: string, redirectUrl: string, resource: string): OidcClient {
+  /** The OpenID Connect client, loaded on first use: a start with a valid token never needs it. */
+  private async oidc(clientId: string, redirectUrl: string, resource: string): Promise<OidcClient> {
+    const { OidcClient, WebStorageStateStore } = await import('oidc-client-ts');
     this.client ??= new OidcClient({
       authority: this.issuer,
       client_id: clientId || ADAL_CLIENT_ID,

@@ -19,8 +19,36 @@ export interface SqlEngine {
 
 export const SQL_ENGINE = new InjectionToken<SqlEngine>('SQL_ENGINE', {
   providedIn: 'root',
-  factory: () => new WorkerSqlEngine(),
+  factory: () => new WorkerSqlEngine('opfs', takeStartedWorker()),
 });
+
+let startedWorker: { worker: Worker; ready: Promise<void> } | undefined;
+
+/**
+ * Starts the database worker and its engine before the app itself boots,
+ * so the database is ready sooner. index.html starts compiling the
+ * WebAssembly while the scripts load (`varkelSqliteModule`); the compiled
+ * module is handed to the worker.
+ */
+export function startDatabaseWorker(): void {
+  if (startedWorker || typeof Worker === 'undefined') return;
+  const worker = createWorker();
+  const compiling = (globalThis as { varkelSqliteModule?: Promise<WebAssembly.Module | undefined> }).varkelSqliteModule;
+  const ready = Promise.resolve(compiling)
+    .catch(() => undefined)
+    .then((module) => worker.postMessage([{ id: 0, op: 'init', storage: 'opfs', module } satisfies SqlRequest]));
+  startedWorker = { worker, ready };
+}
+
+function takeStartedWorker(): { worker: Worker; ready: Promise<void> } | undefined {
+  const started = startedWorker;
+  startedWorker = undefined;
+  return started;
+}
+
+function createWorker(): Worker {
+  return new Worker(new URL('./sqlite/sql.worker', import.meta.url), { type: 'module' });
+}
 
 /**
  * Browser engine: SQLite runs in a dedicated worker so the UI thread never
@@ -29,12 +57,24 @@ export const SQL_ENGINE = new InjectionToken<SqlEngine>('SQL_ENGINE', {
  * single message, which keeps a burst of log lines cheap for the UI thread.
  */
 export class WorkerSqlEngine implements SqlEngine {
-  private worker?: Worker;
   private nextId = 1;
   private readonly pending = new Map<number, { resolve(rows: SqlRow[]): void; reject(e: Error): void }>();
   private batch: SqlRequest[] = [];
 
-  constructor(private readonly storage: StorageKind = 'opfs') {}
+  private worker?: Worker;
+  /** Requests wait for this before they are posted (the engine's start). */
+  private ready: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly storage: StorageKind = 'opfs',
+    started?: { worker: Worker; ready: Promise<void> },
+  ) {
+    if (started) {
+      this.worker = started.worker;
+      this.ready = started.ready;
+      this.listen(started.worker);
+    }
+  }
 
   open(name: string, key: string): Promise<void> {
     return this.send({ op: 'open', name, key, storage: this.storage }).then(() => undefined);
@@ -52,7 +92,7 @@ export class WorkerSqlEngine implements SqlEngine {
     const id = this.nextId++;
     const promise = new Promise<SqlRow[]>((resolve, reject) => this.pending.set(id, { resolve, reject }));
     if (this.batch.length === 0) {
-      queueMicrotask(() => this.flush());
+      void this.ready.then(() => this.flush());
     }
     this.batch.push({ ...request, id } as SqlRequest);
     return promise;
@@ -66,11 +106,15 @@ export class WorkerSqlEngine implements SqlEngine {
 
   private ensureWorker(): Worker {
     if (!this.worker) {
-      this.worker = new Worker(new URL('./sqlite/sql.worker', import.meta.url), { type: 'module' });
-      this.worker.onmessage = ({ data }: MessageEvent<SqlResponse[]>) => data.forEach((r) => this.settle(r));
-      this.worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
+      this.worker = createWorker();
+      this.listen(this.worker);
     }
     return this.worker;
+  }
+
+  private listen(worker: Worker): void {
+    worker.onmessage = ({ data }: MessageEvent<SqlResponse[]>) => data.forEach((r) => this.settle(r));
+    worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
   }
 
   private settle(response: SqlResponse): void {

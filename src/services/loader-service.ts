@@ -36,7 +36,10 @@ export class LoaderService {
     // Hidden while the overlay was being built: it must not appear at all.
     if (turn !== this.turn) return;
     this.loader = loader;
-    await loader.present();
+    // On screen from the first frame of its entrance; the work it covers
+    // need not wait for the fade-in to finish.
+    const presented = loader.present();
+    await Promise.race([presented, new Promise((resolve) => loader.addEventListener('ionLoadingWillPresent', resolve, { once: true }))]);
   }
 
   /** Removes the overlay if one is up; otherwise does nothing. Never fails. */

@@ -5,6 +5,7 @@ export type StorageKind = 'opfs' | 'idb';
 
 /** Messages from the page to the database worker (posted in batches). */
 export type SqlRequest =
+  | { id: number; op: 'init'; storage: StorageKind; module?: WebAssembly.Module }
   | { id: number; op: 'open'; name: string; key: string; storage: StorageKind }
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'close' };

@@ -27,6 +27,10 @@ async function handleBatch(batch: SqlRequest[]): Promise<void> {
 
 async function handle(request: SqlRequest) {
   switch (request.op) {
+    case 'init':
+      driver ??= createDriver(request.storage, request.module);
+      await driver;
+      return [];
     case 'open':
       await connection?.close();
       connection = undefined;
@@ -43,7 +47,7 @@ async function handle(request: SqlRequest) {
   }
 }
 
-async function createDriver(storage: StorageKind): Promise<SqliteDriver> {
+async function createDriver(storage: StorageKind, compiled?: WebAssembly.Module): Promise<SqliteDriver> {
   if (storage === 'idb') {
     const [{ default: factory }, { IDBBatchAtomicVFS }] = await Promise.all([
       import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite-async.mjs'),
@@ -57,7 +61,16 @@ async function createDriver(storage: StorageKind): Promise<SqliteDriver> {
     import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'),
     import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
   ]);
-  const module = await factory({ locateFile: (file: string) => WASM_DIR + file });
+  const module = await factory({
+    locateFile: (file: string) => WASM_DIR + file,
+    // A module the page compiled already saves fetching and compiling it here.
+    ...(compiled && {
+      instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
+        void WebAssembly.instantiate(compiled, imports).then((instance) => receive(instance));
+        return {};
+      },
+    }),
+  });
   const vfs = await OPFSCoopSyncVFS.create('varkel-opfs', module);
   return new SqliteDriver(module, vfs, 'varkel-opfs');
 }

@@ -1,5 +1,14 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 
+/**
+ * PBKDF2 iterations that turn the key into the cipher key. Key stretching
+ * protects guessable passphrases; the database key is 180 characters drawn
+ * at random from 95 (about 1180 bits), which no number of guesses reaches,
+ * while SQLCipher's default of 256 000 iterations costs a quarter of a second
+ * at every start. Readers of the file set the same value ("PRAGMA kdf_iter").
+ */
+export const KDF_ITERATIONS = 1000;
+
 /** A value that can be bound to a statement parameter. */
 export type SqlValue = string | number | null;
 
@@ -37,6 +46,7 @@ export class SqliteDriver {
     try {
       await connection.run("PRAGMA cipher='sqlcipher';");
       await connection.run('PRAGMA legacy=4;');
+      await connection.run(`PRAGMA kdf_iter=${KDF_ITERATIONS};`);
       await connection.run(`PRAGMA key=${quoteSqlText(key)};`);
       // The key is only checked at the first read of the file.
       await connection.run('SELECT count(*) FROM sqlite_master;');

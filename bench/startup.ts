@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+
+/** Raw and gzip bytes of the JavaScript that index.html loads at start. */
+export function initialJavaScript(browserDir: string): { raw: number; gzip: number; files: string[] } {
+  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of new Set(files)) {
+    const bytes = readFileSync(join(browserDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { raw, gzip, files: [...new Set(files)] };
+}
+
+/**
+ * Milliseconds from the start of navigation until `selector` is on screen
+ * and the main thread is free to answer (a task queued then has run).
+ * The probe is plain script text so no build helper leaks into the page.
+ */
+export async function timeToInteractive(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript({
+    content: `window.__interactive = new Promise((resolve) => {
+      const sel = ${JSON.stringify(selector)};
+      const check = () => {
+        const el = document.querySelector(sel);
+        if (!el || el.closest('.ion-page-invisible, .ion-page-hidden') || !el.checkVisibility() || el.getBoundingClientRect().height === 0) return;
+        observer.disconnect();
+        setTimeout(() => resolve(performance.now()), 0);
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+    });`,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate('window.__interactive') as Promise<number>;
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { advanceClock, menuEntry } from './helpers/app';
+import { backend } from './helpers/backend';
+import { openPhone, type Phone } from './helpers/browser';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+
+const THREE_MINUTES = 3 * 60_000;
+
+async function positions(): Promise<Record<string, unknown>[]> {
+  const answer = (await backend.positions()) as Record<string, unknown>[] | { positions: Record<string, unknown>[] };
+  return Array.isArray(answer) ? answer : answer.positions;
+}
+
+describe('home screen', () => {
+  let phone: Phone | undefined;
+  beforeEach(() => backend.reset());
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+  });
+
+  it('reports a position every three minutes while the switch is on, and stops when it is off', async () => {
+    phone = await openPhone({ geolocation: { latitude: 45.0703, longitude: 7.6869 } });
+    await phone.page.clock.install();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    const toggle = phone.page.locator('app-home ion-toggle');
+    await toggle.click();
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(true);
+
+    await advanceClock(phone.page, THREE_MINUTES - 30_000);
+    await phone.page.waitForTimeout(500);
+    expect(await positions()).toHaveLength(0); // nothing before the first period
+    await advanceClock(phone.page, 31_000);
+    await expect.poll(async () => (await positions()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await phone.page.waitForTimeout(500);
+    const perPeriod = (await positions()).length; // the screen's fetch and the background reporter
+    await advanceClock(phone.page, THREE_MINUTES);
+    await expect.poll(async () => (await positions()).length, { timeout: 10_000 }).toBe(2 * perPeriod);
+    for (const report of await positions()) {
+      const body = (report['body'] ?? report) as Record<string, unknown>;
+      expect(body['latitude']).toBeCloseTo(45.0703);
+      expect(body).not.toHaveProperty('applicationContext');
+      expect(body).not.toHaveProperty('idDossier');
+    }
+
+    await toggle.click();
+    await expect.poll(() => toggle.evaluate((t) => (t as HTMLInputElement).checked)).toBe(false);
+    await phone.page.waitForTimeout(500);
+    const before = (await positions()).length;
+    await advanceClock(phone.page, 2 * THREE_MINUTES);
+    await phone.page.waitForTimeout(1000);
+    expect((await positions()).length).toBe(before);
+  });
+
+  it('opens the workshop card from My Workshop with one workshop, and the workshop choice with three', async () => {
+    phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.locator('app-home .tile', { hasText: 'My Workshop' }).click();
+    await waitForRoute(phone.page, 'workshop-detail');
+    const data = new URL(phone.page.url()).searchParams.get('data')!;
+    expect(JSON.parse(JSON.parse(data)).detail).toBeTruthy(); // the answer, encoded once more as a JSON string
+    await menuEntry(phone.page, 'Home');
+    await waitForRoute(phone.page, 'home');
+    await menuEntry(phone.page, 'My Workshop');
+    await waitForRoute(phone.page, 'workshop-detail');
+    await phone.close();
+
+    phone = await openPhone();
+    await signIn(phone.page, USERS.threeWorkshops);
+    await waitForRoute(phone.page, 'workshops');
+    await phone.page.locator('app-workshops ion-button').first().click();
+    await waitForRoute(phone.page, 'home');
+    await phone.page.locator('app-home .tile', { hasText: 'My Workshop' }).click();
+    await waitForRoute(phone.page, 'workshops');
+    expect(new URL(phone.page.url()).searchParams.get('from_home')).toBe('true');
+    await phone.page.locator('app-workshops ion-button').nth(2).click();
+    await waitForRoute(phone.page, 'workshop-detail');
+    const detail = JSON.parse(JSON.parse(new URL(phone.page.url()).searchParams.get('data')!));
+    expect(JSON.stringify(detail)).toContain('3456');
+  });
+
+  it('opens from the service worker without a connection and reaches the offline state', async () => {
+    phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
+    await phone.page.reload();
+    await waitForRoute(phone.page, 'home');
+    await phone.page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
+
+    await phone.context.setOffline(true);
+    await phone.page.reload();
+    // The user data cannot be read: the forced-logout alert; its OK leads to "You are offline".
+    const alert = phone.page.locator('ion-modal#alertModal .alert-text');
+    await expect.poll(() => alert.textContent(), { timeout: 30_000 }).toContain('Error while communicating with server');
+    await phone.page.locator('ion-modal#alertModal ion-button', { hasText: 'OK' }).click();
+    await expect.poll(() => alert.last().textContent(), { timeout: 30_000 }).toContain('You are offline');
+  });
+});
