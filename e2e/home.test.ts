@@ -79,6 +79,9 @@ describe('home screen', () => {
     await waitForRoute(phone.page, 'workshop-detail');
     const detail = JSON.parse(JSON.parse(new URL(phone.page.url()).searchParams.get('data')!));
     expect(JSON.stringify(detail)).toContain('3456');
+    await menuEntry(phone.page, 'My Workshop');
+    await waitForRoute(phone.page, 'workshops');
+    expect(new URL(phone.page.url()).searchParams.get('from_home')).toBe('true');
   });
 
   it('opens from the service worker without a connection and reaches the offline state', async () => {
