@@ -18,6 +18,16 @@ async function logoutFromMenu(phone: Phone): Promise<void> {
   });
 }
 
+/** A phone with a controlled clock, signed in as the one-workshop user, with the dossier open. */
+async function signedInOnDossier(): Promise<Phone> {
+  const phone = await openPhone();
+  await phone.page.clock.install();
+  await signIn(phone.page, USERS.oneWorkshop);
+  await waitForRoute(phone.page, 'home');
+  await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
+  return phone;
+}
+
 describe('server access against the development back-end', () => {
   let phone: Phone | undefined;
   beforeEach(() => backend.reset());
@@ -72,11 +82,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('queues an ETA recorded offline, keeps it across a restart and sends it at the next five-minute run', async () => {
-    phone = await openPhone();
-    await phone.page.clock.install();
-    await signIn(phone.page, USERS.oneWorkshop);
-    await waitForRoute(phone.page, 'home');
-    await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
+    phone = await signedInOnDossier();
 
     await phone.context.setOffline(true);
     const answer = await inApp(phone.page, (app) => app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"'));
@@ -102,11 +108,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('resends two rows 500 ms apart, and never the rows of another user', async () => {
-    phone = await openPhone();
-    await phone.page.clock.install();
-    await signIn(phone.page, USERS.oneWorkshop);
-    await waitForRoute(phone.page, 'home');
-    await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
+    phone = await signedInOnDossier();
     await phone.context.setOffline(true);
     await inApp(phone.page, async (app) => {
       await app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"');
