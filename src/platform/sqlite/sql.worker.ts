@@ -9,6 +9,15 @@ let driver: Promise<SqliteDriver> | undefined;
 // Requests are handled strictly one after the other, in the order posted.
 let queue: Promise<void> = Promise.resolve();
 
+// The app's engine (OPFS) starts loading as soon as the worker runs, while
+// the page may still be compiling the WebAssembly it hands over with "init".
+const opfsEngine = Promise.all([
+  import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'),
+  import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
+]);
+// A failed load is reported by the "init" or "open" that needs the engine.
+opfsEngine.catch(() => undefined);
+
 addEventListener('message', ({ data }: MessageEvent<SqlRequest[]>) => {
   queue = queue.then(() => handleBatch(data));
 });
@@ -57,10 +66,7 @@ async function createDriver(storage: StorageKind, compiled?: WebAssembly.Module)
     const vfs = await (IDBBatchAtomicVFS as unknown as VfsClass).create('varkel-idb', module);
     return new SqliteDriver(module, vfs, 'varkel-idb');
   }
-  const [{ default: factory }, { OPFSCoopSyncVFS }] = await Promise.all([
-    import('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs'),
-    import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js'),
-  ]);
+  const [{ default: factory }, { OPFSCoopSyncVFS }] = await opfsEngine;
   const module = await factory({
     locateFile: (file: string) => WASM_DIR + file,
     // A module the page compiled already saves fetching and compiling it here.
