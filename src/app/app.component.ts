@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, MenuController, ModalController, NavController } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -25,8 +25,6 @@ import { AuthService } from '../services/auth-service';
 import { EventBus } from '../services/event-bus';
 import { LoaderService } from '../services/loader-service';
 import { LocalStore } from '../services/local-store';
-import { ProblemCauseCatalogues } from '../services/problem-cause-catalogues';
-import { PushService } from '../services/push-service';
 import { SendQueue } from '../services/send-queue';
 import { AlertModalComponent, type AlertRequest } from './alert-modal/alert-modal.component';
 import { exposeTestHooks } from './test-hooks';
@@ -51,9 +49,7 @@ export class AppComponent {
   private readonly state = inject(AppState);
   private readonly auth = inject(AuthService);
   private readonly queue = inject(SendQueue);
-  private readonly push = inject(PushService);
   private readonly loader = inject(LoaderService);
-  private readonly catalogues = inject(ProblemCauseCatalogues);
   private readonly events = inject(EventBus);
   private readonly platform = inject(APP_PLATFORM);
   private readonly translate = inject(TranslateService);
@@ -61,6 +57,7 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   koAlertShown = false;
   alreadyFired = false;
@@ -178,7 +175,7 @@ export class AppComponent {
       void this.state.setIduser(storedUser);
       this.log('APP: previous token id already loaded and valid');
       void this.eseguiChiamate();
-      void this.push.initialization();
+      void this.initializePush();
       return;
     }
     let result: IdentityResult | undefined;
@@ -196,7 +193,7 @@ export class AppComponent {
     this.store.insertNewAutomaticLogOpenApp();
     this.log('GENERAL : user logged in');
     void this.eseguiChiamate();
-    void this.push.initialization();
+    void this.initializePush();
   }
 
   private onSignInFailure(error: unknown): void {
@@ -244,7 +241,7 @@ export class AppComponent {
       this.events.publish(EVENT_NO_WORKSHOPS);
       return;
     }
-    void this.catalogues.refresh();
+    void this.refreshCatalogues();
     this.redirect(OPEN_MODE_NORMAL);
   }
 
@@ -343,6 +340,19 @@ export class AppComponent {
   }
 
   // --- helpers ------------------------------------------------------------------
+
+  // Push registration and the problem-cause catalogues are not needed for the
+  // first screen: their code loads when they are first used.
+
+  private async initializePush(): Promise<void> {
+    const { PushService } = await import('../services/push-service');
+    await this.injector.get(PushService).initialization();
+  }
+
+  private async refreshCatalogues(): Promise<void> {
+    const { ProblemCauseCatalogues } = await import('../services/problem-cause-catalogues');
+    await this.injector.get(ProblemCauseCatalogues).refresh();
+  }
 
   private text(key: string): string {
     return String(this.translate.instant(key));
