@@ -152,6 +152,7 @@ export class AppComponent {
   // --- start-up -----------------------------------------------------------------
 
   async startDB(): Promise<void> {
+    void this.deferredCode();
     try {
       await this.store.initOrOpenDb();
       this.state.log();
@@ -342,16 +343,46 @@ export class AppComponent {
   // --- helpers ------------------------------------------------------------------
 
   // Push registration and the problem-cause catalogues are not needed for the
-  // first screen: their code loads when they are first used.
+  // first screen: their code is outside the initial bundle, and loads while
+  // the database opens.
+  private deferred?: {
+    push: Promise<typeof import('../services/push-service')>;
+    catalogues: Promise<typeof import('../services/problem-cause-catalogues')>;
+  };
+
+  private deferredCode(): NonNullable<AppComponent['deferred']> {
+    if (!this.deferred) {
+      this.deferred = {
+        push: import('../services/push-service'),
+        catalogues: import('../services/problem-cause-catalogues'),
+      };
+      // A failed load is reported where the code is used.
+      this.deferred.push.catch(() => undefined);
+      this.deferred.catalogues.catch(() => undefined);
+    }
+    return this.deferred;
+  }
 
   private async initializePush(): Promise<void> {
-    const { PushService } = await import('../services/push-service');
-    await this.injector.get(PushService).initialization();
+    let service: typeof import('../services/push-service');
+    try {
+      service = await this.deferredCode().push;
+    } catch (error) {
+      console.error('push initialization failed', error);
+      return;
+    }
+    await this.injector.get(service.PushService).initialization();
   }
 
   private async refreshCatalogues(): Promise<void> {
-    const { ProblemCauseCatalogues } = await import('../services/problem-cause-catalogues');
-    await this.injector.get(ProblemCauseCatalogues).refresh();
+    let catalogues: typeof import('../services/problem-cause-catalogues');
+    try {
+      catalogues = await this.deferredCode().catalogues;
+    } catch (error) {
+      console.error('problem-cause catalogues not refreshed', error);
+      return;
+    }
+    await this.injector.get(catalogues.ProblemCauseCatalogues).refresh();
   }
 
   private text(key: string): string {
