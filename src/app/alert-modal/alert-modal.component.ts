@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton, IonContent, IonText, ModalController } from '@ionic/angular';
+import { IonButton, IonText, ModalController } from '@ionic/angular';
 import { EventBus } from '../../services/event-bus';
 import { LocalStore } from '../../services/local-store';
 
@@ -13,18 +13,16 @@ export interface AlertRequest {
 /** The blocking alert: an alarm picture, the text, and OK. */
 @Component({
   selector: 'app-alert-modal',
-  imports: [IonContent, IonButton, IonText],
+  imports: [IonButton, IonText],
   template: `
-    <ion-content class="ion-padding">
-      <div class="alert-body">
-        <img src="assets/imgs/alarm.png" alt="" class="alarm" />
-        <ion-text><p class="alert-text">{{ text() }}</p></ion-text>
-        <ion-button expand="block" (click)="closeModal()">OK</ion-button>
-      </div>
-    </ion-content>
+    <div class="alert-body ion-padding">
+      <img src="assets/imgs/alarm.png" alt="" class="alarm" />
+      <ion-text><p class="alert-text">{{ text() }}</p></ion-text>
+      <ion-button expand="block" (click)="closeModal()">OK</ion-button>
+    </div>
   `,
   styles: `
-    .alert-body { display: flex; flex-direction: column; align-items: center; text-align: center; gap: 12px; min-height: 100%; justify-content: center; }
+    .alert-body { display: flex; flex-direction: column; align-items: center; text-align: center; gap: 12px; padding-top: 24px; padding-bottom: 20px; max-height: 90vh; overflow-y: auto; }
     .alarm { width: 72px; height: 72px; }
     .alert-text { white-space: pre-line; font-size: 1rem; line-height: 1.4; margin: 0; }
     ion-button { min-width: 160px; }
