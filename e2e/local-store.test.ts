@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openPhone, type Phone } from './helpers/browser';
-import { APP_URL } from './helpers/env';
+import { waitForSignedIn } from './helpers/app';
+import { backend } from './helpers/backend';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { containsText, filesUnder } from './helpers/files';
 import { join } from 'node:path';
 
@@ -10,7 +12,6 @@ type Hooks = {
   varkelDebug?: {
     store: {
       db: boolean;
-      setUser(u: string): void;
       insertNewAutomaticLog(t: string): void;
       insertHelpTestLog(a: string, b: null, c: boolean, d: boolean, log: string): void;
       selectLatestHelpTestLog(): Promise<{ log: string }[]>;
@@ -19,34 +20,29 @@ type Hooks = {
   };
 };
 
-async function openedStore(phone: Phone) {
-  await phone.page.goto(APP_URL);
-  await phone.page.waitForFunction(() => (window as Hooks).varkelDebug?.store.db === true, null, { timeout: 30_000 });
-}
 
 describe('encrypted store in the browser', () => {
   let phone: Phone | undefined;
+  beforeEach(() => backend.reset());
   afterEach(async () => phone?.close());
 
   it('creates the key and database on first open, finds the data after a reload, and keeps nothing in clear', async () => {
     const marker = `MARKER-${Date.now()}-roadside`;
     phone = await openPhone();
-    await openedStore(phone);
+    // Signed in, the app stays on its own pages (a fresh one goes to the sign-in page).
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await waitForSignedIn(phone.page);
     await phone.page.evaluate(async (text) => {
       const { store } = (window as Hooks).varkelDebug!;
-      store.setUser('PARTNERNET\\E2E');
       store.insertNewAutomaticLog(`INFO: ${text}`);
       store.insertHelpTestLog('2026-12-23T10:00:00+01:00', null, false, false, text);
       await store.selectLatestHelpTestLog();
     }, marker);
 
     await phone.page.reload();
-    await openedStore(phone);
-    const found = await phone.page.evaluate(async () => {
-      const { store } = (window as Hooks).varkelDebug!;
-      store.setUser('PARTNERNET\\E2E');
-      return (await store.selectLatestHelpTestLog())[0]?.log;
-    });
+    await waitForSignedIn(phone.page);
+    const found = await phone.page.evaluate(async () => (await (window as Hooks).varkelDebug!.store.selectLatestHelpTestLog())[0]?.log);
     expect(found).toBe(marker);
     const key = await phone.page.evaluate(() => (window as Hooks).varkelDebug!.keyStore.get('ymcx_qd_qtat_wovjbyblmur'));
     expect(key).toHaveLength(180);
