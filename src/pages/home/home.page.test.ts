@@ -1,15 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
+import { MenuController } from '@ionic/angular';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_PLATFORM, type AppPlatform } from '../../platform/app-platform';
 import { BACKGROUND_GEOLOCATION } from '../../platform/background-geolocation';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { LOCATION_DIAGNOSTIC } from '../../platform/location-diagnostic';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { AppState } from '../../services/app-state';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
 import {
   FakeBackgroundGeolocation,
   FakeGeolocation,
@@ -19,6 +15,7 @@ import {
 } from '../../testing/fake-location';
 import { serverAnswer } from '../../testing/fake-ports';
 import { FakePhone } from '../../testing/server-harness';
+import { screenProviders } from '../../testing/screen-providers';
 import { HomePage } from './home.page';
 
 const PERIOD = 180_000;
@@ -48,12 +45,7 @@ async function openHome(setup: HomeSetup = {}) {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: AppState, useValue: app.state },
-      { provide: SendQueue, useValue: app.queue },
-      { provide: LocalStore, useValue: app.store },
-      { provide: NavController, useValue: nav },
+      ...screenProviders(app, nav),
       { provide: MenuController, useValue: { toggle: async () => true, close: async () => true } },
       { provide: LOCATION_DIAGNOSTIC, useValue: diagnostic },
       { provide: GEOLOCATION, useValue: geolocation },

@@ -1,14 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import { provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { AppState } from '../../services/app-state';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
 import { FakeNavController } from '../../testing/fake-location';
 import { serverAnswer } from '../../testing/fake-ports';
 import { FakePhone } from '../../testing/server-harness';
+import { screenProviders } from '../../testing/screen-providers';
 import { WorkshopsPage } from './workshops.page';
 
 const USER = JSON.stringify({
@@ -29,12 +25,7 @@ async function openWorkshops(queryParams: Record<string, string>, phone = new Fa
   const nav = new FakeNavController();
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: AppState, useValue: app.state },
-      { provide: SendQueue, useValue: app.queue },
-      { provide: LocalStore, useValue: app.store },
-      { provide: NavController, useValue: nav },
+      ...screenProviders(app, nav),
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(queryParams) } } },
     ],
   });
