@@ -98,13 +98,13 @@ export class AppComponent {
       this.destroyRef.onDestroy(this.events.subscribe(event, handler));
     on(EVENT_CALLBACK_APP_LOGOUT, () => {
       this.log('ERROR LOGOUT CALLBACK');
-      this.hideLoaderQuietly();
+      void this.loader.hideLoader();
       this.koAlertShown = false;
       void this.logout();
     });
     on(EVENT_CALLBACK_CERTIFICATE_ERROR, () => {
       this.log('ERROR LOGOUT CALLBACK');
-      this.hideLoaderQuietly();
+      void this.loader.hideLoader();
       this.koAlertShown = false;
       this.platform.exitApp();
     });
@@ -133,7 +133,7 @@ export class AppComponent {
     if (this.koAlertShown) return;
     this.log(logLine);
     this.koAlertShown = true;
-    this.hideLoaderQuietly();
+    void this.loader.hideLoader(); // never fails, also with nothing up
     this.events.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: false, callback } satisfies AlertRequest);
   }
 
@@ -222,7 +222,7 @@ export class AppComponent {
     const user = parseJsonObject(answer);
     if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
       if (!this.koAlertShown) {
-        this.loader.hideLoader();
+        void this.loader.hideLoader();
         this.koAlertShown = true;
         this.log('ERROR FORCED LOGOUT');
         this.events.publish(EVENT_ALERT_ERROR, {
@@ -233,7 +233,7 @@ export class AppComponent {
       }
       return;
     }
-    this.loader.hideLoader();
+    void this.loader.hideLoader();
     this.state.setUser(answer);
     void this.store.garbageCollectorAutomaticLog();
     this.store.garbageCollectorOldResponses();
@@ -389,13 +389,6 @@ export class AppComponent {
     return String(this.translate.instant(key));
   }
 
-  private hideLoaderQuietly(): void {
-    try {
-      this.loader.hideLoader();
-    } catch {
-      // nothing was up
-    }
-  }
 
   private log(text: string): void {
     this.store.insertNewAutomaticLog(text);

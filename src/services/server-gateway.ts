@@ -140,11 +140,8 @@ export class ServerGateway {
     const deviceId = this.state.getDeviceID();
     if (!deviceId) return;
     const path = fill(API_DEVICE_DELETE, { deviceId });
-    let token: string;
-    try {
-      token = await this.auth.getToken();
-    } catch (error) {
-      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+    const token = await this.tokenFor(path);
+    if (token === undefined) {
       this.state.setDeviceID('');
       return;
     }
@@ -160,11 +157,8 @@ export class ServerGateway {
   /** HTTP status of an unpinned request for the current workshop. */
   async testMFP(): Promise<number> {
     const path = fill(API_WORKSHOP, { idWorkshop: this.currentWorkshop() });
-    let token: string;
-    try {
-      token = await this.auth.getToken();
-    } catch (error) {
-      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+    const token = await this.tokenFor(path);
+    if (token === undefined) {
       this.events.publish(EVENT_APP_LOGOUT);
       return 0;
     }
@@ -208,11 +202,8 @@ export class ServerGateway {
     const path = fill(request.template, request.placeholders ?? {});
     const headers: Record<string, string> = {};
     if (request.body !== undefined) headers['Content-Type'] = 'application/json';
-    let token: string;
-    try {
-      token = await this.auth.getToken();
-    } catch (error) {
-      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+    const token = await this.tokenFor(path);
+    if (token === undefined) {
       this.events.publish(EVENT_APP_LOGOUT);
       return RESULT_ERROR;
     }
@@ -226,6 +217,16 @@ export class ServerGateway {
       body: request.body,
     });
     return result.ok ? this.onSuccessMFP(result, path, dataLogged) : this.onFailureMFP(result, path, dataLogged);
+  }
+
+  /** The X-Auth-Token value, or undefined (with its log line) when no token can be had. */
+  private async tokenFor(path: string): Promise<string | undefined> {
+    try {
+      return await this.auth.getToken();
+    } catch (error) {
+      this.log(`Failed-request: ${path}, connection problems. Error: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   private onSuccessMFP(result: GatewayResult, path: string, dataLogged: string): string {

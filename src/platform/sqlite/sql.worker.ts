@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { errorText } from '../../lib/errors';
 import type { SqlRequest, SqlResponse, StorageKind } from './sql-protocol';
 import { SqliteConnection, SqliteDriver } from './sqlite-connection';
 
@@ -83,8 +84,4 @@ async function createDriver(storage: StorageKind, compiled?: WebAssembly.Module)
 
 interface VfsClass {
   create(name: string, module: unknown): Promise<unknown>;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
