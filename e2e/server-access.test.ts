@@ -126,6 +126,8 @@ describe('server access against the development back-end', () => {
     expect((await backend.requests({ method: 'POST' })).filter((r) => r.path.includes('/action/'))).toEqual([]);
 
     // The first user again: both rows leave, 500 ms apart on the app's clock.
+    const stray = await phone.page.locator('ion-modal#alertModal .alert-text').textContent({ timeout: 500 }).catch(() => null);
+    if (stray) throw new Error(`unexpected alert: ${stray}`);
     await phone.page.locator('app-workshops ion-button').first().click();
     await waitForRoute(phone.page, 'home');
     await logoutFromMenu(phone);

@@ -54,18 +54,23 @@ export async function waitForSignedIn(page: Page): Promise<void> {
   );
 }
 
-/** Waits until the first calls after sign-in are done (both catalogues stored). */
+/**
+ * Waits until the first calls after sign-in are done: both catalogues
+ * stored and the push device registered. A server clock moved while one
+ * of them is still in flight would fail its server-time check.
+ */
 export async function waitForStartupCalls(page: Page): Promise<void> {
   await waitForSignedIn(page);
   await page.waitForFunction(
     async () => {
-      const { store } = (window as unknown as { varkelDebug: AppHooks }).varkelDebug;
+      const { store, state } = (window as unknown as { varkelDebug: AppHooks }).varkelDebug;
       const [f, i] = await Promise.all([store.selectVersionFailure(), store.selectVersionInconvenience()]);
-      return f.length === 1 && i.length === 1;
+      return f.length === 1 && i.length === 1 && state.getDeviceID() !== '';
     },
     null,
     { timeout: 30_000, polling: 250 },
   );
+  await page.waitForTimeout(300); // the registration's answer
 }
 
 /**
@@ -73,6 +78,7 @@ export async function waitForStartupCalls(page: Page): Promise<void> {
  * follows it, so that answers keep passing the app's server-time check.
  */
 export async function advanceClock(page: Page, ms: number): Promise<void> {
+  await waitForStartupCalls(page);
   const pageAhead = (await page.evaluate(() => Date.now())) - Date.now();
   await backend.clock(Math.round((pageAhead + ms) / 1000));
   await page.clock.runFor(ms);
