@@ -7,6 +7,7 @@ import { serveStatic } from '../e2e/helpers/static-server';
 import { logBurst, type LogBurstFigures } from './log-burst';
 import { initialJavaScript, timeToInteractive } from './startup';
 import { signIn, USERS } from '../e2e/helpers/sign-in';
+import { buildAppForLoopback } from '../e2e/helpers/build';
 import { startDevServer } from '../dev-server/server';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
@@ -50,11 +51,7 @@ async function startupBench() {
 
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) {
-    execSync(
-      `npx ng build --configuration production,local --output-path ${E2E_BUILD_DIR} ` +
-        `--define 'VARKEL_DEV_BACKEND="${BACKEND_URL}"' --define 'VARKEL_TEST_HOOKS=true'`,
-      { stdio: 'inherit' },
-    );
+    buildAppForLoopback();
     execSync('npx ng build bench-minimal', { stdio: 'inherit' });
   }
   const server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);

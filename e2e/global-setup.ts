@@ -1,17 +1,13 @@
-import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { BACKEND_URL, E2E_APP_PORT, E2E_BACKEND_PORT, E2E_BUILD_DIR } from './helpers/env';
+import { buildAppForLoopback } from './helpers/build';
+import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_BUILD_DIR } from './helpers/env';
 import { serveStatic } from './helpers/static-server';
 
 // Builds the app for loopback once, serves it, and starts the development back-end.
 export default async function setup() {
   if (!process.env.E2E_SKIP_BUILD) {
-    execSync(
-      `npx ng build --configuration production,local --output-path ${E2E_BUILD_DIR} ` +
-        `--define 'VARKEL_DEV_BACKEND="${BACKEND_URL}"' --define 'VARKEL_TEST_HOOKS=true'`,
-      { stdio: 'inherit' },
-    );
+    buildAppForLoopback();
   }
   const app: Server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
   let backend: { close(): Promise<void> } | undefined;

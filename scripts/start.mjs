@@ -4,6 +4,9 @@ import { existsSync } from 'node:fs';
 import { ensureDependencies } from './setup.mjs';
 
 ensureDependencies();
+// Imported once the dependencies are in place; rebuilt on every change while the app is served.
+const { buildDatabaseWorker } = await import('./db-worker.mjs');
+await buildDatabaseWorker({ watch: true });
 
 const appPort = process.env.APP_PORT ?? '8100';
 const backendPort = process.env.DEV_SERVER_PORT ?? '8200';

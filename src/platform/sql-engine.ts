@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { SqlRow, SqlValue } from './sqlite/sqlite-connection';
-import type { SqlRequest, SqlResponse, StorageKind } from './sqlite/sql-protocol';
+import { WorkerChannel, appDatabaseChannel, createDatabaseWorker } from './sqlite/database-worker';
+import type { StorageKind } from './sqlite/sql-protocol';
 
 export type { SqlRow, SqlValue } from './sqlite/sqlite-connection';
 
@@ -19,116 +20,35 @@ export interface SqlEngine {
 
 export const SQL_ENGINE = new InjectionToken<SqlEngine>('SQL_ENGINE', {
   providedIn: 'root',
-  factory: () => new WorkerSqlEngine('opfs', takeStartedWorker()),
+  factory: () => new WorkerSqlEngine('opfs', appDatabaseChannel()),
 });
-
-let startedWorker: { worker: Worker; ready: Promise<void> } | undefined;
-
-/**
- * Starts the database worker and its engine before the app itself boots,
- * so the database is ready sooner. index.html starts compiling the
- * WebAssembly while the scripts load (`varkelSqliteModule`); the compiled
- * module is handed to the worker.
- */
-export function startDatabaseWorker(): void {
-  if (startedWorker || typeof Worker === 'undefined') return;
-  const worker = createWorker();
-  const compiling = (globalThis as { varkelSqliteModule?: Promise<WebAssembly.Module | undefined> }).varkelSqliteModule;
-  const ready = Promise.resolve(compiling)
-    .catch(() => undefined)
-    .then((module) => worker.postMessage([{ id: 0, op: 'init', storage: 'opfs', module } satisfies SqlRequest]));
-  startedWorker = { worker, ready };
-}
-
-function takeStartedWorker(): { worker: Worker; ready: Promise<void> } | undefined {
-  const started = startedWorker;
-  startedWorker = undefined;
-  return started;
-}
-
-function createWorker(): Worker {
-  return new Worker(new URL('./sqlite/sql.worker', import.meta.url), { type: 'module' });
-}
 
 /**
  * Browser engine: SQLite runs in a dedicated worker so the UI thread never
- * waits for it; the file lives in the origin-private file system and
- * persists across reloads. Requests issued within one task are posted as a
- * single message, which keeps a burst of log lines cheap for the UI thread.
+ * waits for it; the file lives in the origin-private file system ('opfs')
+ * and persists across reloads. The app's engine talks to the worker that
+ * index.html started; an engine made without a channel starts its own
+ * worker (the benchmarks compare storages that way).
  */
 export class WorkerSqlEngine implements SqlEngine {
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(rows: SqlRow[]): void; reject(e: Error): void }>();
-  private batch: SqlRequest[] = [];
-
-  private worker?: Worker;
-  /** Requests wait for this before they are posted (the engine's start). */
-  private ready: Promise<void> = Promise.resolve();
+  private readonly channel: WorkerChannel;
 
   constructor(
     private readonly storage: StorageKind = 'opfs',
-    started?: { worker: Worker; ready: Promise<void> },
+    channel?: WorkerChannel,
   ) {
-    if (started) {
-      this.worker = started.worker;
-      this.ready = started.ready;
-      this.listen(started.worker);
-    }
+    this.channel = channel ?? new WorkerChannel(createDatabaseWorker(storage));
   }
 
-  open(name: string, key: string): Promise<void> {
-    return this.send({ op: 'open', name, key, storage: this.storage }).then(() => undefined);
+  async open(name: string, key: string): Promise<void> {
+    await this.channel.request({ op: 'open', name, key, storage: this.storage });
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.send({ op: 'run', sql, params: [...params] });
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.channel.request({ op: 'run', sql, params: [...params] })) as SqlRow[];
   }
 
-  close(): Promise<void> {
-    return this.send({ op: 'close' }).then(() => undefined);
-  }
-
-  private send(request: DistributiveOmit<SqlRequest, 'id'>): Promise<SqlRow[]> {
-    const id = this.nextId++;
-    const promise = new Promise<SqlRow[]>((resolve, reject) => this.pending.set(id, { resolve, reject }));
-    if (this.batch.length === 0) {
-      void this.ready.then(() => this.flush());
-    }
-    this.batch.push({ ...request, id } as SqlRequest);
-    return promise;
-  }
-
-  private flush(): void {
-    const batch = this.batch;
-    this.batch = [];
-    this.ensureWorker().postMessage(batch);
-  }
-
-  private ensureWorker(): Worker {
-    if (!this.worker) {
-      this.worker = createWorker();
-      this.listen(this.worker);
-    }
-    return this.worker;
-  }
-
-  private listen(worker: Worker): void {
-    worker.onmessage = ({ data }: MessageEvent<SqlResponse[]>) => data.forEach((r) => this.settle(r));
-    worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
-  }
-
-  private settle(response: SqlResponse): void {
-    const waiting = this.pending.get(response.id);
-    this.pending.delete(response.id);
-    if (!waiting) return;
-    if ('error' in response) waiting.reject(new Error(response.error));
-    else waiting.resolve(response.rows);
-  }
-
-  private failAll(error: Error): void {
-    for (const waiting of this.pending.values()) waiting.reject(error);
-    this.pending.clear();
+  async close(): Promise<void> {
+    await this.channel.request({ op: 'close' });
   }
 }
-
-type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

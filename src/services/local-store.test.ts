@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { FakeDevice } from '../testing/fakes';
 import { DATABASE_KEY_ALPHABET } from './database-key';
-import { DATABASE_KEY_ALIAS, DATABASE_NAME } from './local-store';
+import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../config/database';
 
 const TABLES = [
   'background_user_log',

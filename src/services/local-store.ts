@@ -1,12 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import { AUTOMATIC_LOG_KEEP_ROWS, OFFLINE_DATA_MAX_AGE_DAYS } from '../config/constants';
+import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../config/database';
 import { toStoredDateTime } from '../lib/dates';
 import { SQL_ENGINE, type SqlRow, type SqlValue } from '../platform/sql-engine';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
 import { generateDatabaseKey } from './database-key';
 
-export const DATABASE_NAME = 'varkel.app.db';
-export const DATABASE_KEY_ALIAS = 'ymcx_qd_qtat_wovjbyblmur';
 const DAY_MS = 86_400_000;
 
 /** A parameter as callers hand it over; converted to its column form on binding. */

@@ -2,8 +2,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import factory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import type { SecureKeyStore } from '../platform/secure-key-store';
 import type { SqlEngine, SqlRow, SqlValue } from '../platform/sql-engine';
-import { SqliteConnection, SqliteDriver } from '../platform/sqlite/sqlite-connection';
+import { DatabaseHost } from '../platform/sqlite/database-host';
+import type { WorkerRequest } from '../platform/sqlite/database-worker';
+import type { SqlRequest, SqlResult } from '../platform/sqlite/sql-protocol';
+import { SqliteDriver } from '../platform/sqlite/sqlite-connection';
 
 /**
  * The app's real SQL engine running in-process over an in-memory disk.
@@ -38,36 +42,36 @@ export class MemoryDisk {
   }
 }
 
+/** The engine of a test process keeps no keys: the tests hand the key store to the app directly. */
+const NO_KEY_STORE: SecureKeyStore = {
+  get: () => Promise.reject(new Error('no key store behind this engine')),
+  set: () => Promise.reject(new Error('no key store behind this engine')),
+};
+
+/** One app process's engine: the browser worker's request handling, run in-process. */
 export class MemorySqlEngine implements SqlEngine {
-  private connection?: SqliteConnection;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly host: DatabaseHost;
+  private nextId = 1;
 
-  constructor(private readonly disk: MemoryDisk) {}
-
-  open(name: string, key: string): Promise<void> {
-    return this.enqueue(async () => {
-      const { driver } = await this.disk.load();
-      this.connection = await driver.open(name, key);
-    });
+  constructor(disk: MemoryDisk) {
+    this.host = new DatabaseHost(async () => (await disk.load()).driver, NO_KEY_STORE);
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(() => {
-      if (!this.connection) throw new Error('database is not open');
-      return this.connection.run(sql, params);
-    });
+  async open(name: string, key: string): Promise<void> {
+    await this.request({ op: 'open', name, key, storage: 'opfs' });
   }
 
-  close(): Promise<void> {
-    return this.enqueue(async () => {
-      await this.connection?.close();
-      this.connection = undefined;
-    });
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.request({ op: 'run', sql, params: [...params] })) as SqlRow[];
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(work);
-    this.queue = result.catch(() => undefined);
-    return result;
+  async close(): Promise<void> {
+    await this.request({ op: 'close' });
+  }
+
+  private async request(request: WorkerRequest): Promise<SqlResult> {
+    const [answer] = await this.host.handleBatch([{ ...request, id: this.nextId++ } as SqlRequest]);
+    if ('error' in answer) throw new Error(answer.error);
+    return answer.result;
   }
 }

@@ -47,6 +47,8 @@ export class SqliteDriver {
       await connection.run("PRAGMA cipher='sqlcipher';");
       await connection.run('PRAGMA legacy=4;');
       await connection.run(`PRAGMA kdf_iter=${KDF_ITERATIONS};`);
+      // Temporary tables, indices and statement journals stay in memory.
+      await connection.run('PRAGMA temp_store=MEMORY;');
       await connection.run(`PRAGMA key=${quoteSqlText(key)};`);
       // The key is only checked at the first read of the file.
       await connection.run('SELECT count(*) FROM sqlite_master;');
