@@ -1,6 +1,15 @@
 import { Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonApp, IonContent, IonItem, IonLabel, IonList, IonMenu, IonRouterOutlet, MenuController, ModalController, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   EVENT_ALERT_ERROR,
@@ -152,7 +161,6 @@ export class AppComponent {
   // --- start-up -----------------------------------------------------------------
 
   async startDB(): Promise<void> {
-    void this.deferredCode();
     try {
       await this.store.initOrOpenDb();
       this.state.log();
@@ -343,30 +351,11 @@ export class AppComponent {
   // --- helpers ------------------------------------------------------------------
 
   // Push registration and the problem-cause catalogues are not needed for the
-  // first screen: their code is outside the initial bundle, and loads while
-  // the database opens.
-  private deferred?: {
-    push: Promise<typeof import('../services/push-service')>;
-    catalogues: Promise<typeof import('../services/problem-cause-catalogues')>;
-  };
-
-  private deferredCode(): NonNullable<AppComponent['deferred']> {
-    if (!this.deferred) {
-      this.deferred = {
-        push: import('../services/push-service'),
-        catalogues: import('../services/problem-cause-catalogues'),
-      };
-      // A failed load is reported where the code is used.
-      this.deferred.push.catch(() => undefined);
-      this.deferred.catalogues.catch(() => undefined);
-    }
-    return this.deferred;
-  }
-
+  // first screen: their code is outside the initial bundle and loads on use.
   private async initializePush(): Promise<void> {
     let service: typeof import('../services/push-service');
     try {
-      service = await this.deferredCode().push;
+      service = await import('../services/push-service');
     } catch (error) {
       console.error('push initialization failed', error);
       return;
@@ -377,7 +366,7 @@ export class AppComponent {
   private async refreshCatalogues(): Promise<void> {
     let catalogues: typeof import('../services/problem-cause-catalogues');
     try {
-      catalogues = await this.deferredCode().catalogues;
+      catalogues = await import('../services/problem-cause-catalogues');
     } catch (error) {
       console.error('problem-cause catalogues not refreshed', error);
       return;
@@ -388,7 +377,6 @@ export class AppComponent {
   private text(key: string): string {
     return String(this.translate.instant(key));
   }
-
 
   private log(text: string): void {
     this.store.insertNewAutomaticLog(text);

@@ -60,8 +60,9 @@ export class WebGatewayClient implements GatewayClient {
     private readonly serverUrl: string,
     private readonly certificateBase = 'certificates/',
   ) {
-    // Ready as soon as the page runs; listeners registered at start-up hear it.
-    setTimeout(() => globalThis.document?.dispatchEvent(new Event(GATEWAY_LOADED_EVENT)), 0);
+    // Ready as soon as the page runs. Signalled once the code that created the
+    // client has run, so listeners registered at start-up hear it.
+    queueMicrotask(() => globalThis.document?.dispatchEvent(new Event(GATEWAY_LOADED_EVENT)));
   }
 
   async pinTrustedCertificatePublicKey(certificateFiles: readonly string[]): Promise<void> {

@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular';
+import type { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import type {
   BackgroundEvent,

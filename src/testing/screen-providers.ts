@@ -1,5 +1,6 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../services/app-state';
 import { LocalStore } from '../services/local-store';

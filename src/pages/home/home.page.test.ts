@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_PLATFORM, type AppPlatform } from '../../platform/app-platform';
 import { BACKGROUND_GEOLOCATION } from '../../platform/background-geolocation';

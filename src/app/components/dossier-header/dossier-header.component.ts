@@ -1,6 +1,8 @@
 import { Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EVENT_PLATE_CHANGE, RESULT_ERROR } from '../../../config/constants';
 import { parseJson } from '../../../lib/json';
