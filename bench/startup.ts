@@ -3,19 +3,32 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-/** Raw and gzip bytes of the JavaScript that index.html loads at start. */
+/**
+ * Raw and gzip bytes of the JavaScript that runs before the app can start:
+ * the scripts index.html loads and, recursively, every module they import
+ * statically (index.html preloads only some of them; the others are fetched
+ * once their importers have loaded). Dynamic imports are not counted.
+ */
 export function initialJavaScript(browserDir: string): { raw: number; gzip: number; files: string[] } {
   const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<(?:script[^>]+src|link[^>]+rel="modulepreload"[^>]+href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pending = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = new Set<string>();
   let raw = 0;
   let gzip = 0;
-  for (const file of new Set(files)) {
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (files.has(file)) continue;
+    files.add(file);
     const bytes = readFileSync(join(browserDir, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    for (const m of bytes.toString('utf8').matchAll(STATIC_IMPORT)) pending.push(m[1]);
   }
-  return { raw, gzip, files: [...new Set(files)] };
+  return { raw, gzip, files: [...files] };
 }
+
+/** `import … from "./x.js"`, `import "./x.js"` and `export … from "./x.js"` in a minified chunk. */
+const STATIC_IMPORT = /(?:import|export)\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
 
 /**
  * Milliseconds from the start of navigation until `selector` is on screen
