@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { advanceClock, menuEntry } from './helpers/app';
 import { backend } from './helpers/backend';
-import { openPhone, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
 
 const THREE_MINUTES = 3 * 60_000;
 
@@ -12,15 +14,9 @@ async function positions(): Promise<Record<string, unknown>[]> {
 }
 
 describe('home screen', () => {
-  let phone: Phone | undefined;
-  beforeEach(() => backend.reset());
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
 
   it('reports a position every three minutes while the switch is on, and stops when it is off', async () => {
-    phone = await openPhone({ geolocation: { latitude: 45.0703, longitude: 7.6869 } });
+    const phone = await phones.open({ geolocation: { latitude: 45.0703, longitude: 7.6869 } });
     await phone.page.clock.install();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
@@ -54,20 +50,20 @@ describe('home screen', () => {
   });
 
   it('opens the workshop card from My Workshop with one workshop, and the workshop choice with three', async () => {
-    phone = await openPhone();
-    await signIn(phone.page, USERS.oneWorkshop);
-    await waitForRoute(phone.page, 'home');
-    await phone.page.locator('app-home .tile', { hasText: 'My Workshop' }).click();
-    await waitForRoute(phone.page, 'workshop-detail');
-    const data = new URL(phone.page.url()).searchParams.get('data')!;
+    const single = await phones.open();
+    await signIn(single.page, USERS.oneWorkshop);
+    await waitForRoute(single.page, 'home');
+    await single.page.locator('app-home .tile', { hasText: 'My Workshop' }).click();
+    await waitForRoute(single.page, 'workshop-detail');
+    const data = new URL(single.page.url()).searchParams.get('data')!;
     expect(JSON.parse(JSON.parse(data)).detail).toBeTruthy(); // the answer, encoded once more as a JSON string
-    await menuEntry(phone.page, 'Home');
-    await waitForRoute(phone.page, 'home');
-    await menuEntry(phone.page, 'My Workshop');
-    await waitForRoute(phone.page, 'workshop-detail');
-    await phone.close();
+    await menuEntry(single.page, 'Home');
+    await waitForRoute(single.page, 'home');
+    await menuEntry(single.page, 'My Workshop');
+    await waitForRoute(single.page, 'workshop-detail');
+    await single.close();
 
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.threeWorkshops);
     await waitForRoute(phone.page, 'workshops');
     await phone.page.locator('app-workshops ion-button').first().click();
@@ -85,7 +81,7 @@ describe('home screen', () => {
   });
 
   it('opens from the service worker without a connection and reaches the offline state', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });

@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openMenu } from './helpers/app';
 import { backend } from './helpers/backend';
-import { openPhone, PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
+import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
 
 const table = (code: string) => JSON.parse(readFileSync(`src/assets/i18n/${code}.json`, 'utf8')) as Record<string, string>;
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim();
@@ -16,12 +19,6 @@ async function cutOff(phone: Phone, selector: string): Promise<string[]> {
 }
 
 describe('languages of the device', () => {
-  let phone: Phone | undefined;
-  beforeEach(() => backend.reset());
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
 
   it.each([
     ['it-IT', 'it'],
@@ -32,7 +29,7 @@ describe('languages of the device', () => {
     ['zh-CN', 'en'],
   ])('%s shows the %s texts on the sign-in path and on home', async (locale, code) => {
     const texts = table(code);
-    phone = await openPhone({ locale });
+    const phone = await phones.open({ locale });
     await signIn(phone.page, USERS.noWorkshop);
     const alert = phone.page.locator('ion-modal#alertModal .alert-text');
     await expect.poll(async () => oneLine((await alert.textContent()) ?? ''), { timeout: 20_000 }).toBe(oneLine(texts['LOGOUT_FORCED_NOWORKSHOP_MESSAGE']));
@@ -51,7 +48,7 @@ describe('languages of the device', () => {
   it.each(['de-DE', 'fi-FI'])('%s: home, the menu and the longest alert fit on a phone screen', async (locale) => {
     const code = locale.slice(0, 2);
     const texts = table(code);
-    phone = await openPhone({ locale });
+    const phone = await phones.open({ locale });
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await expect.poll(() => phone!.page.locator('app-home .tile-label').first().textContent()).toBe(texts['HOME_MECHANIC']);

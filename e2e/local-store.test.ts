@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openPhone, type Phone } from './helpers/browser';
+import { describe, expect, it } from 'vitest';
 import { waitForSignedIn } from './helpers/app';
-import { backend } from './helpers/backend';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { containsText, filesUnder } from './helpers/files';
 import { join } from 'node:path';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
 
 const SITE_STORAGE = ['File System', 'IndexedDB', 'Local Storage', 'Session Storage'];
 
@@ -22,13 +23,10 @@ type Hooks = {
 
 
 describe('encrypted store in the browser', () => {
-  let phone: Phone | undefined;
-  beforeEach(() => backend.reset());
-  afterEach(async () => phone?.close());
 
   it('creates the key and database on first open, finds the data after a reload, and keeps nothing in clear', async () => {
     const marker = `MARKER-${Date.now()}-roadside`;
-    phone = await openPhone();
+    const phone = await phones.open();
     // Signed in, the app stays on its own pages (a fresh one goes to the sign-in page).
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
@@ -49,8 +47,7 @@ describe('encrypted store in the browser', () => {
 
     await phone.close();
     // The site's storage: origin-private files, IndexedDB, web storage.
-    const files = SITE_STORAGE.flatMap((dir) => filesUnder(join(phone!.profileDir, 'Default', dir)));
-    phone = undefined;
+    const files = SITE_STORAGE.flatMap((dir) => filesUnder(join(phone.profileDir, 'Default', dir)));
     const opfs = files.filter((f) => f.path.includes('File System') && f.bytes.length >= 8192);
     expect(opfs.length).toBeGreaterThan(0); // the database file is there
     for (const { path, bytes } of files) {

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backend } from './helpers/backend';
-import { openPhone, type Phone } from './helpers/browser';
+import { type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
 import { advanceClock, inApp, menuEntry, waitForSignedIn, waitForStartupCalls } from './helpers/app';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
 
 const DOSSIER = '30000110';
 
@@ -20,7 +23,7 @@ async function logoutFromMenu(phone: Phone): Promise<void> {
 
 /** A phone with a controlled clock, signed in as the one-workshop user, with the dossier open. */
 async function signedInOnDossier(): Promise<Phone> {
-  const phone = await openPhone();
+  const phone = await phones.open();
   await phone.page.clock.install();
   await signIn(phone.page, USERS.oneWorkshop);
   await waitForRoute(phone.page, 'home');
@@ -29,15 +32,9 @@ async function signedInOnDossier(): Promise<Phone> {
 }
 
 describe('server access against the development back-end', () => {
-  let phone: Phone | undefined;
-  beforeEach(() => backend.reset());
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
 
   it('sends every endpoint as the server expects it', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await waitForStartupCalls(phone.page);
@@ -82,7 +79,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('queues an ETA recorded offline, keeps it across a restart and sends it at the next five-minute run', async () => {
-    phone = await signedInOnDossier();
+    const phone = await signedInOnDossier();
 
     await phone.context.setOffline(true);
     const answer = await inApp(phone.page, (app) => app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"'));
@@ -108,7 +105,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('resends two rows 500 ms apart, and never the rows of another user', async () => {
-    phone = await signedInOnDossier();
+    const phone = await signedInOnDossier();
     await phone.context.setOffline(true);
     await inApp(phone.page, async (app) => {
       await app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"');
@@ -153,7 +150,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('serves the dossier, workshop and open list from the store offline; the history read fails', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     const online = await inApp(phone.page, async (app, id) => [
@@ -173,7 +170,7 @@ describe('server access against the development back-end', () => {
   });
 
   it('restores the sign-in after a restart without the sign-in page, and logs no token', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await phone.page.reload();

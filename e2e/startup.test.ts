@@ -1,24 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inApp, menuEntry } from './helpers/app';
 import { backend } from './helpers/backend';
-import { openPhone, PHONE_LANDSCAPE, type Phone } from './helpers/browser';
+import { PHONE_LANDSCAPE, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
 
 const alertText = (phone: Phone) => phone.page.locator('ion-modal#alertModal .alert-text');
 const alertOk = (phone: Phone) => phone.page.locator('ion-modal#alertModal ion-button', { hasText: 'OK' });
 
 
 describe('start-up, sign-in and the first screen', () => {
-  let phone: Phone | undefined;
-  beforeEach(() => backend.reset());
-  afterEach(async () => {
-    await phone?.close();
-    phone = undefined;
-  });
 
   it('sends a fresh browser to the sign-in page; one workshop lands on home with it current; a reload signs in silently', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await phone.page.goto(APP_URL);
     await waitForSignInPage(phone.page);
     expect(await phone.page.locator('input[name="username"]').inputValue()).toBe('PARTNERNET\\');
@@ -32,7 +29,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('shows the workshop choice to a user with three workshops, then home after the choice', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.threeWorkshops);
     await waitForRoute(phone.page, 'workshops');
     expect(new URL(phone.page.url()).searchParams.get('from_home')).toBe('false');
@@ -44,7 +41,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('gives the user without workshops the no-workshop alert; OK signs out to the sign-in page', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.noWorkshop);
     await expect.poll(() => alertText(phone!).textContent(), { timeout: 20_000 }).toContain("Your username doesn't have any workshop relate.");
     await alertOk(phone).click();
@@ -52,7 +49,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('shows the timestamp alert once although several requests fail; logout from the menu then does nothing', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await backend.clock(-61);
@@ -75,7 +72,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('reaches every screen from the side menu', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     for (const [label, route] of [
@@ -94,7 +91,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('uses the device language: it-IT keeps Italian rows in the store', async () => {
-    phone = await openPhone({ locale: 'it-IT' });
+    const phone = await phones.open({ locale: 'it-IT' });
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await expect.poll(() => inApp(phone!.page, (app) => app.store.selectVersionInconvenience().then((r) => r.length)), { timeout: 15_000 }).toBe(1);
@@ -110,7 +107,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('stores both catalogues on first start and asks with the stored versions next time, writing nothing', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     const catalogues = () =>
@@ -138,7 +135,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('opens dossier-main with type GOP for a push received while hidden, and ignores one in the foreground', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await expect.poll(() => inApp(phone!.page, (app) => app.state.getDeviceID()), { timeout: 15_000 }).not.toBe('');
@@ -158,7 +155,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it('shows the sign-in page, workshop choice and home at a phone size in both orientations', async () => {
-    phone = await openPhone();
+    const phone = await phones.open();
     await phone.page.goto(APP_URL);
     await waitForSignInPage(phone.page);
     await phone.page.screenshot({ path: 'e2e/screenshots/sign-in-portrait.png' });
