@@ -13,7 +13,7 @@ export default async function setup() {
   let backend: { close(): Promise<void> } | undefined;
   if (existsSync('dev-server/server.ts')) {
     const { startDevServer } = await import('../dev-server/server');
-    backend = await startDevServer({ port: E2E_BACKEND_PORT, reset: true, dataDir: 'dist/e2e-backend' });
+    backend = await startDevServer({ port: E2E_BACKEND_PORT, reset: true, dataDir: `${E2E_BUILD_DIR}-backend` });
   }
   return async () => {
     await new Promise((resolve) => app.close(resolve));

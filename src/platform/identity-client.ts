@@ -20,6 +20,11 @@ export interface IdentityError {
   message: string;
 }
 
+/** The user left the identity server's sign-in page without signing in. */
+export const IDENTITY_USER_CANCELLED = 'AUTHENTICATION_CANCELLED_ERROR';
+/** The identity server could not be used: an HTTP error, a broken answer or a time-out. */
+export const IDENTITY_SERVER_UNAVAILABLE = 'IDENTITY_SERVER_UNAVAILABLE';
+
 /** The silent acquisition's error text when no connection is available. */
 export const IDENTITY_NO_CONNECTION_ERROR = 'Error: Connection is not available to refresh token';
 
@@ -196,5 +201,10 @@ function toIdentityResult(response: SigninResponse, previous?: IdentityResult): 
 function identityError(error: unknown): IdentityError {
   if (error instanceof TypeError) return { code: 'DEVICE_CONNECTION_IS_NOT_AVAILABLE', message: 'The Internet connection appears to be offline.' };
   const e = error as { error?: string; error_description?: string; message?: string };
-  return { code: e?.error ?? 'AUTHENTICATION_FAILED', message: e?.error_description ?? e?.message ?? String(error) };
+  const message = e?.error_description ?? e?.message ?? String(error);
+  // The sign-in page answers "access_denied" when the user backs out of it.
+  if (e?.error === 'access_denied') return { code: IDENTITY_USER_CANCELLED, message };
+  // No OAuth error code: the identity server answered something else than
+  // OAuth (an HTTP error page, a broken discovery document) or timed out.
+  return { code: e?.error ?? IDENTITY_SERVER_UNAVAILABLE, message };
 }
