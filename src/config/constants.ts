@@ -1,4 +1,7 @@
-import { DEPLOYMENT } from './deployment';
+import { deepFreeze } from '../lib/freeze';
+import { DEPLOYMENT as DEPLOYMENT_SETTINGS } from './deployment';
+
+const DEPLOYMENT = deepFreeze(DEPLOYMENT_SETTINGS);
 
 // ---------------------------------------------------------------------------
 // Server environment, chosen at build time (see the deployment files).
@@ -56,10 +59,10 @@ export const API_DEVICE_DELETE = 'api/1.0/device/{deviceId}';
 // ---------------------------------------------------------------------------
 // Languages
 // ---------------------------------------------------------------------------
-export const SUPPORTED_LANGUAGES: readonly string[] = [
+export const SUPPORTED_LANGUAGES: readonly string[] = deepFreeze([
   'EN', 'IT', 'DE', 'FR', 'ES', 'NL', 'PL', 'PT', 'CS', 'SK', 'DA', 'FI',
   'NO', 'SV', 'HU', 'RO', 'SL', 'LV', 'LT', 'ET', 'BS', 'UK', 'BG', 'HR',
-];
+]);
 
 // ---------------------------------------------------------------------------
 // Times and limits
@@ -194,12 +197,12 @@ export const DIAGRAM_MEDIRONCNG = 'medironcng';
 export const DIAGRAM_MEDIRONDIESEL = 'medirondiesel';
 export const DIAGRAM_PAVIX12MDIESEL = 'pavix12mdiesel';
 
-export const VEHICLE_DIAGRAMS: readonly string[] = [
+export const VEHICLE_DIAGRAMS: readonly string[] = deepFreeze([
   DIAGRAM_CORVANTRACTORCNG4X2, DIAGRAM_CORVANTRACTOR4X2, DIAGRAM_CORVANRIGID4X2,
   DIAGRAM_CORVANRIGID6X2Y, DIAGRAM_CORVANRIGID6X2X, DIAGRAM_CORVANTRACTOR6X2Y,
   DIAGRAM_CORVANTRACTOR6X2X, DIAGRAM_CORVANTRACTOR6X4, DIAGRAM_TREKKO6X4,
   DIAGRAM_TREKKO8X2X6, DIAGRAM_TREKKO8X4, DIAGRAM_TREKKO8X4TRIDEM, DIAGRAM_LUMOCAB4X2,
   DIAGRAM_LUMOCAB4X2CNG, DIAGRAM_MEDIRONCNG, DIAGRAM_MEDIRONDIESEL, DIAGRAM_PAVIX12MDIESEL,
-];
+]);
 
 export { NEWS_ITEMS, INFO_NUMBERS, CURRENCIES } from './static-data';
