@@ -96,4 +96,27 @@ describe('ProblemCauseCatalogues', () => {
     await refresh();
     expect(await stored(app)).toEqual(before);
   });
+
+  it('keeps the old version when the new catalogue cannot be written, so the next start fetches it again', async () => {
+    const phone = new FakePhone();
+    const versions = { FAILURE: '3', INCONVENIENCE: '5' };
+    catalogueServer(phone, versions);
+    const { app, refresh } = await start(phone, 'EN');
+    await refresh();
+    const sql = app.injector.get(SQL_ENGINE);
+    await sql.execute(
+      "CREATE TEMP TRIGGER refuse_failure BEFORE INSERT ON main.problem_cause WHEN NEW.type = 'FAILURE' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    versions.FAILURE = '4';
+    await refresh();
+    expect((await stored(app)).map((r) => r.slice(0, 2))).toEqual([
+      ['FAILUREVERSION', '3'],
+      ['INCONVENIENCEVERSION', '5'],
+    ]);
+
+    await sql.execute('DROP TRIGGER refuse_failure');
+    await refresh();
+    expect((await stored(app))[0]).toEqual(['FAILUREVERSION', '4', 'en', '[{"code":"001","description":"en FAILURE v4"}]']);
+    expect(phone.gateway.requests.at(-2)?.queryParams?.['idVersion']).toBe('3');
+  });
 });

@@ -10,7 +10,7 @@ interface CatalogueKind {
   readVersion(): Promise<SqlRow[]>;
   request(version: string): Promise<string>;
   storeVersion(version: string): void;
-  storeList(json: string): void;
+  storeList(json: string): Promise<boolean>;
 }
 
 /**
@@ -60,9 +60,10 @@ export class ProblemCauseCatalogues {
     const catalogue = parseJsonObject(answer);
     const serverVersion = catalogue?.['version'];
     if (!catalogue || serverVersion === undefined || serverVersion === null || !Array.isArray(catalogue['problemCauses'])) return;
-    if (String(serverVersion) !== version) {
+    // The version goes in only once its catalogue is stored: a version kept
+    // over a failed catalogue write would never be fetched again.
+    if (String(serverVersion) !== version && (await kind.storeList(JSON.stringify(catalogue['problemCauses'])))) {
       kind.storeVersion(String(serverVersion));
-      kind.storeList(JSON.stringify(catalogue['problemCauses']));
     }
   }
 }
