@@ -126,8 +126,9 @@ export class LocalStore {
     this.write(INSERT_GLOBAL, ['FAILUREVERSION', version, this.language]);
   }
 
-  updateProblemCauseFailure(json: string): void {
-    this.write(INSERT_PROBLEM_CAUSE, ['FAILURE', json]);
+  /** Resolves true once the catalogue is written, false when the write failed. */
+  updateProblemCauseFailure(json: string): Promise<boolean> {
+    return this.writeChecked(INSERT_PROBLEM_CAUSE, ['FAILURE', json]);
   }
 
   selectVersionInconvenience(): Promise<SqlRow[]> {
@@ -138,8 +139,9 @@ export class LocalStore {
     this.write(INSERT_GLOBAL, ['INCONVENIENCEVERSION', version, this.language]);
   }
 
-  updateProblemCauseInconvenience(json: string): void {
-    this.write(INSERT_PROBLEM_CAUSE, ['INCONVENIENCE', json]);
+  /** Resolves true once the catalogue is written, false when the write failed. */
+  updateProblemCauseInconvenience(json: string): Promise<boolean> {
+    return this.writeChecked(INSERT_PROBLEM_CAUSE, ['INCONVENIENCE', json]);
   }
 
   selectProblemCause(type: string): Promise<SqlRow[]> {
@@ -148,9 +150,10 @@ export class LocalStore {
 
   // --- queue of failed sends -----------------------------------------------
 
-  saveFailedPost(action: string, queryParams: string, payload: string): void {
+  /** Queues a failed send under `user`: the user who made it, by default the one signed in now. */
+  saveFailedPost(action: string, queryParams: string, payload: string, user = this.user): void {
     this.write('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [
-      this.user,
+      user,
       action,
       queryParams,
       payload,
@@ -172,8 +175,7 @@ export class LocalStore {
    * one after the other: two answers for one key arriving together would
    * otherwise both find no row, and the second insert would be refused.
    */
-  saveResponse(action: string, payload: string): Promise<void> {
-    const user = this.user;
+  saveResponse(action: string, payload: string, user = this.user): Promise<void> {
     const save = async () => {
       let rows: SqlRow[] = [];
       try {
@@ -191,8 +193,7 @@ export class LocalStore {
   }
 
   /** The stored answer for a key, or undefined when there is none. */
-  async returnLastValidResponse(action: string): Promise<string | undefined> {
-    const user = this.user;
+  async returnLastValidResponse(action: string, user = this.user): Promise<string | undefined> {
     await this.saving; // an answer being saved is read back, not missed
     const rows = await this.lastValidResponseRows(user, action);
     const payload = rows[0]?.['payload_json'];
@@ -320,11 +321,22 @@ export class LocalStore {
   }
 
   private write(sql: string, params: readonly StoreParam[] = []): void {
+    void this.writeChecked(sql, params);
+  }
+
+  /** A write like the others, for the callers that must know whether it landed. */
+  private writeChecked(sql: string, params: readonly StoreParam[] = []): Promise<boolean> {
     if (!this.db) {
       console.error('error db write', sql, 'database is not open');
-      return;
+      return Promise.resolve(false);
     }
-    this.engine.execute(sql, params.map(toColumn)).catch((error) => console.error('error db write', sql, error));
+    return this.engine.execute(sql, params.map(toColumn)).then(
+      () => true,
+      (error) => {
+        console.error('error db write', sql, error);
+        return false;
+      },
+    );
   }
 }
 

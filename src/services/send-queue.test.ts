@@ -89,6 +89,34 @@ describe('SendQueue writes', () => {
     expect(milestone).toMatchObject({ latitude: 45.5, longitude: 9.25, applicationContext: 'ta', idDossier: '7' });
     expect(Object.keys(milestone)).toEqual(['timestamp', 'latitude', 'longitude', 'applicationContext', 'idDossier']);
   });
+
+  it('files a send that fails after another user signed in under the user who made it', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    let fail!: () => void;
+    phone.gateway.on('action/ta', () => new Promise((resolve) => (fail = () => resolve({ status: 0, ok: false }))));
+    const sent = app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    await vi.waitFor(() => expect(fail).toBeDefined());
+    await app.state.setIduser('PARTNERNET\\OTHER');
+    fail();
+    // The stored dossier read back is the maker's, not the new user's (who has none).
+    expect(await sent).toBe(DOSSIER_7);
+    expect((await queueRows(app)).map((r) => [r['user'], r['action']])).toEqual([[USER, 'user-action|7|ta']]);
+  });
+
+  it('stores a read answered after another user signed in under the user who asked', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    let answer!: () => void;
+    phone.gateway.on('workshop/1234', () => new Promise((resolve) => (answer = () => resolve({ responseText: serverAnswer({ detail: { id: 1234 } }) }))));
+    const read = app.queue.getWorkshopDetails();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await app.state.setIduser('PARTNERNET\\OTHER');
+    answer();
+    const stored = await read;
+    expect(await app.store.returnLastValidResponse('workshop-detail|1234', USER)).toBe(stored);
+    expect(await app.store.returnLastValidResponse('workshop-detail|1234')).toBeUndefined();
+  });
 });
 
 describe('SendQueue stored answers', () => {

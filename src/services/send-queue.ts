@@ -63,26 +63,28 @@ export class SendQueue {
     const key = buildPostActionToSave(CONTEXT_USER_ACTION, idDossier, applicationContext);
     return this.gateway
       .postAction(idDossier, applicationContext, body, idUser)
-      .then((outcome) => this.areDataSuccessfullySent(outcome, key, queryParams, body));
+      .then((outcome) => this.areDataSuccessfullySent(outcome, key, queryParams, body, idUser));
   }
 
   postAttachment(filename: string, payload: string): Promise<string> {
     this.log('REST DB PROXY: postAttachment');
     const idDossier = this.dossierId();
     const idWorkshop = this.workshopId();
+    const idUser = this.userId();
     const body = JSON.stringify({ filename, payload });
     const key = buildPostActionToSave(CONTEXT_ATTACHMENT, idDossier, '');
     return this.gateway
       .postAttachment(idDossier, idWorkshop, body)
-      .then((outcome) => this.areDataSuccessfullySent(outcome, key, buildQueryParamsToSave('', idWorkshop), body));
+      .then((outcome) => this.areDataSuccessfullySent(outcome, key, buildQueryParamsToSave('', idWorkshop), body, idUser));
   }
 
   async postRegisterDevice(): Promise<void> {
     this.log('REST DB PROXY: postRegisterDevice');
     const body = JSON.stringify({ deviceId: this.state.getDeviceID(), language: this.state.getLanguage().toLowerCase() });
     const key = buildPostActionToSave(CONTEXT_REGISTRATION_PUSH, '', '');
+    const idUser = this.userId();
     const outcome = await this.gateway.postRegisterDevice(body);
-    await this.areDataSuccessfullySent(outcome, key, '', body);
+    await this.areDataSuccessfullySent(outcome, key, '', body, idUser);
   }
 
   /** A position report; never queued, a failed report is lost. */
@@ -108,23 +110,26 @@ export class SendQueue {
 
   async getDossier(idDossier: string): Promise<string> {
     this.log('REST DB PROXY: getDossier');
+    const idUser = this.userId();
     const outcome = await this.gateway.getDossier(idDossier);
-    return this.elaborateResponse(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier), outcome);
+    return this.elaborateResponse(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier), outcome, idUser);
   }
 
   async getWorkshopDetails(): Promise<string> {
     this.log('REST DB PROXY: getWorkshopDetails');
     const idWorkshop = this.workshopId();
+    const idUser = this.userId();
     const outcome = await this.gateway.getWorkshopDetails(idWorkshop);
-    return this.elaborateResponse(buildGetActionToSave(CONTEXT_WORKSHOP_DETAIL, idWorkshop), outcome);
+    return this.elaborateResponse(buildGetActionToSave(CONTEXT_WORKSHOP_DETAIL, idWorkshop), outcome, idUser);
   }
 
   async getWorkshopDossiers(): Promise<string> {
     this.log('REST DB PROXY: getWorkshopDossiers');
     const idWorkshop = this.workshopId();
+    const idUser = this.userId();
     const outcome = await this.gateway.getWorkshopDossiers(DOSSIER_LIST_OPEN, EMPTY_SEARCH, idWorkshop);
     const key = buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, idWorkshop);
-    return this.elaborateResponse(key, outcome);
+    return this.elaborateResponse(key, outcome, idUser);
   }
 
   getHistory(filter: string): Promise<string> {
@@ -163,24 +168,30 @@ export class SendQueue {
 
   // --- outcomes ----------------------------------------------------------------
 
-  private async areDataSuccessfullySent(outcome: string, key: string, queryParams: string, body: string): Promise<string> {
+  /**
+   * `idUser` is the user who made the send, read when it started: by the time
+   * the failure comes back another user may have signed in, and the row and
+   * the stored answer must stay with the one who made it.
+   */
+  private async areDataSuccessfullySent(outcome: string, key: string, queryParams: string, body: string, idUser: string): Promise<string> {
     if (outcome === RESULT_ERROR) {
       this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${body}`);
-      this.store.saveFailedPost(key, queryParams, body);
+      this.store.saveFailedPost(key, queryParams, body, idUser);
       this.log('POST DATA: Saved failed call inside DB to retry later');
     }
     if (outcome === RESULT_ERROR || outcome === RESULT_SERVER_ERROR) {
       this.log('POST DATA: Returning data from DB');
-      return (await this.storedAnswer(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, keyPart(key, ACTION_KEY_PART_DOSSIER)))) ?? '';
+      return (await this.storedAnswer(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, keyPart(key, ACTION_KEY_PART_DOSSIER)), idUser)) ?? '';
     }
     this.log(`POST DATA: Returning response of action|on|section: ${key}`);
     return outcome;
   }
 
-  private async elaborateResponse(key: string, outcome: string): Promise<string> {
+  /** `idUser`: the user the read was made for (see `areDataSuccessfullySent`). */
+  private async elaborateResponse(key: string, outcome: string, idUser: string): Promise<string> {
     this.log('REST DB PROXY: elaborateResponse');
     if (outcome === RESULT_ERROR) {
-      const stored = await this.storedAnswer(key);
+      const stored = await this.storedAnswer(key, idUser);
       if (stored !== undefined) {
         this.log(`GET DATA: Data taken from DB of: ${key}`);
         return stored;
@@ -188,14 +199,14 @@ export class SendQueue {
       this.log('GET DATA: DB empty, return WS empty');
       return RESULT_ERROR;
     }
-    this.store.saveResponse(key, outcome);
+    void this.store.saveResponse(key, outcome, idUser);
     this.log(`GET DATA: Saved response inside DB of ${key}`);
     return outcome;
   }
 
-  private async storedAnswer(key: string): Promise<string | undefined> {
+  private async storedAnswer(key: string, idUser: string): Promise<string | undefined> {
     try {
-      return await this.store.returnLastValidResponse(key);
+      return await this.store.returnLastValidResponse(key, idUser);
     } catch {
       return undefined;
     }
