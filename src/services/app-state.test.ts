@@ -187,6 +187,48 @@ describe('AppState saved state', () => {
   });
 });
 
+describe('AppState while the saved state is being read', () => {
+  it('saves nothing over the saved state before it is read, and keeps what was changed meanwhile', async () => {
+    const { state, store, device } = await start();
+    state.setGeolocalizzationSpecific(true);
+    state.setGeolocalizzationGeneral(true);
+    state.setWorkshop('W1');
+    state.setCurrentDossierOpened(dossier());
+    state.setPlateId('UNSENT');
+    await savedState(store);
+
+    // The next start: the first server answers come back before the read.
+    const next = await device.openStore([AppState, EventBus]);
+    next.store.setLanguage('EN');
+    const restarted = next.injector.get(AppState);
+    const restored = restarted.setIduser(USER);
+    restarted.setDeviceID('dev-2');
+    restarted.setWorkshop('W9');
+    await restored;
+
+    expect(restarted.getGeolocalizzationSpecific()).toBe(1);
+    expect(restarted.getGeolocalizzationGeneral()).toBe(true);
+    expect(restarted.getCurrentWorkshop()).toBe('W9');
+    expect(restarted.getDeviceID()).toBe('dev-2');
+    expect(restarted.getPlateId()).toBe('UNSENT');
+    const saved = await savedState(next.store);
+    expect(saved).toMatchObject({ geolocalizzationSpecific: true, geolocalizzationGeneral: true, currentWorkshopId: 'W9', deviceID: 'dev-2' });
+    expect(saved['modifiedDataWithTimestamp'].plateId).toBe('UNSENT');
+    expect(saved['currentDossierOpened'].detail.idDossier).toBe('D1');
+  });
+
+  it('writes a save asked for during the restore once the restore is over, also when nothing was saved before', async () => {
+    const device = new FakeDevice();
+    const { store, injector } = await device.openStore([AppState, EventBus]);
+    store.setLanguage('EN');
+    const state = injector.get(AppState);
+    const restored = state.setIduser(USER);
+    state.setWorkshop('W3');
+    await restored;
+    expect((await savedState(store))['currentWorkshopId']).toBe('W3');
+  });
+});
+
 describe('AppState at a change of user', () => {
   it("never shows or keeps one user's dossier and unsent changes for the next user", async () => {
     const { state, store } = await start();
@@ -551,6 +593,8 @@ describe('AppState language, user and device', () => {
     state.setUser('<html>');
     expect(state.getUser()).toBeNull();
     expect(state.getWorkshops()).toBeNull();
+    state.setUser('{"workshops":[null,5,"W0",[],{"companyName":"no id"},{"id":""},{"id":"W1"},{"id":7,"companyName":"Seven"}]}');
+    expect(state.getWorkshops()).toEqual([{ id: 'W1' }, { id: 7, companyName: 'Seven' }]);
   });
 
   it('stores the user id in upper case for itself and the store; device id "" until set', async () => {

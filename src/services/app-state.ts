@@ -91,6 +91,12 @@ export class AppState {
   private additionalServices: AdditionalService[] | undefined;
   private helpTestTableRows: SqlRow = {};
 
+  /** Counts restores; only the latest one's end lets saves through again. */
+  private restoreRun = 0;
+  private restoring = false;
+  /** A save was asked for while the restore ran; it is written when the restore ends. */
+  private saveWaiting = false;
+
   private readonly currentDossier = new Subject<DossierRecord>();
   /** Every dossier set from now on, after the merge; a new subscriber does not get the current one. */
   readonly currentDossierOpened$: Observable<DossierRecord> = this.currentDossier.asObservable();
@@ -121,9 +127,14 @@ export class AppState {
     return this.user;
   }
 
-  /** The user's workshops, or null when the user answer has no workshop list. */
+  /**
+   * The user's workshops, or null when the user answer has no workshop list.
+   * Entries that are not workshops (null, a number, an object without an id)
+   * are left out: nothing downstream could show or choose them.
+   */
   getWorkshops(): Workshop[] | null {
-    return readArray(this.user, 'workshops', null) as Workshop[] | null;
+    const list = readArray(this.user, 'workshops', null);
+    return list === null ? null : (list.filter(isWorkshop) as Workshop[]);
   }
 
   setWorkshop(id: WorkshopId): void {
@@ -594,33 +605,61 @@ export class AppState {
    */
   async loadPreviousState(): Promise<void> {
     const user = this.iduser;
-    let rows: SqlRow[];
+    const run = ++this.restoreRun;
+    // Saves wait for the restore: a save issued now would write this
+    // session's defaults over the user's saved state before it is read back.
+    this.restoring = true;
+    const before = this.savedForm();
     try {
-      rows = await this.store.selectSingleton();
+      const rows = await this.store.selectSingleton();
+      // A later sign-in has taken over while this read was running.
+      if (run === this.restoreRun && user === this.iduser && rows.length > 0) this.restore(rows[0]['value'], before);
     } catch (error) {
       console.error('saved state not read', error);
-      return;
+    } finally {
+      if (run === this.restoreRun) {
+        this.restoring = false;
+        if (this.saveWaiting) {
+          this.saveWaiting = false;
+          this.save();
+        }
+      }
     }
-    // A later sign-in has taken over while this read was running.
-    if (user !== this.iduser || rows.length === 0) return;
-    const saved = parseJsonObject(rows[0]['value']);
+  }
+
+  /**
+   * Takes each saved member, except those changed in memory while the saved
+   * state was being read (a workshop chosen, a device registered): those are
+   * newer than what was saved. The open dossier, its tracker and the previous
+   * dossier id go together.
+   */
+  private restore(value: unknown, before: Record<string, unknown>): void {
+    const now = this.savedForm();
+    const changed = (...members: string[]) => members.some((m) => JSON.stringify(before[m]) !== JSON.stringify(now[m]));
+    const saved = parseJsonObject(value);
     if (!saved) console.error('saved state unreadable, defaults taken');
     const state = saved ?? {};
-    const workshop = state['currentWorkshopId'];
-    this.currentWorkshopId = typeof workshop === 'string' || typeof workshop === 'number' ? workshop : 0;
-    this.geolocalizzationGeneral = readBoolean(state, 'geolocalizzationGeneral', false);
-    this.geolocalizzationSpecific = readBoolean(state, 'geolocalizzationSpecific', false);
-    this.firstGeolocalizzation = readBoolean(state, 'firstGeolocalizzation', false);
-    this.currentDossierOpened = asDossierRecord(state['currentDossierOpened']);
-    this.modifiedDataWithTimestamp = trackerFromSaved(state['modifiedDataWithTimestamp']);
-    this.lastSendSlideToServer = state['lastSendSlideToServer'] as Date;
-    this.lastIdDossier = textOr(state['lastIdDossier'], '0');
-    this.deviceID = readString(state, 'deviceID', undefined);
+    if (!changed('currentWorkshopId')) {
+      const workshop = state['currentWorkshopId'];
+      this.currentWorkshopId = typeof workshop === 'string' || typeof workshop === 'number' ? workshop : 0;
+    }
+    if (!changed('geolocalizzationGeneral')) this.geolocalizzationGeneral = readBoolean(state, 'geolocalizzationGeneral', false);
+    if (!changed('geolocalizzationSpecific', 'firstGeolocalizzation')) {
+      this.geolocalizzationSpecific = readBoolean(state, 'geolocalizzationSpecific', false);
+      this.firstGeolocalizzation = readBoolean(state, 'firstGeolocalizzation', false);
+    }
+    if (!changed('currentDossierOpened', 'modifiedDataWithTimestamp', 'lastIdDossier')) {
+      this.currentDossierOpened = asDossierRecord(state['currentDossierOpened']);
+      this.modifiedDataWithTimestamp = trackerFromSaved(state['modifiedDataWithTimestamp']);
+      this.lastIdDossier = textOr(state['lastIdDossier'], '0');
+    }
+    if (!changed('lastSendSlideToServer')) this.lastSendSlideToServer = state['lastSendSlideToServer'] as Date;
+    if (!changed('deviceID')) this.deviceID = readString(state, 'deviceID', undefined);
     this.sanitizeDate();
   }
 
-  /** The saved form, members in their saved order; date-times as ISO 8601 UTC texts. */
-  private save(): void {
+  /** The saved form, members in their saved order. */
+  private savedForm(): Record<string, unknown> {
     const saved: Record<string, unknown> = {
       currentWorkshopId: this.currentWorkshopId,
       geolocalizzationGeneral: this.geolocalizzationGeneral,
@@ -632,7 +671,16 @@ export class AppState {
       lastIdDossier: this.lastIdDossier,
     };
     if (this.deviceID !== undefined) saved['deviceID'] = this.deviceID;
-    this.store.insupdSingleton(JSON.stringify(saved));
+    return saved;
+  }
+
+  /** Writes the saved form; date-times as ISO 8601 UTC texts. */
+  private save(): void {
+    if (this.restoring) {
+      this.saveWaiting = true;
+      return;
+    }
+    this.store.insupdSingleton(JSON.stringify(this.savedForm()));
   }
 
   /** Every field that belongs to the signed-in user back to its default. */
@@ -681,4 +729,10 @@ export class AppState {
       return undefined;
     }
   }
+}
+
+function isWorkshop(entry: unknown): entry is Workshop {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
+  const id = (entry as { id?: unknown }).id;
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
 }

@@ -18,9 +18,9 @@ const ANSWERED_AT = new Date().toISOString();
 const detailOf = (id: string) => serverAnswer({ detail: { id, companyName: `Workshop ${id}` } }, ANSWERED_AT);
 
 /** The selection screen opened with the given query parameters, over a signed-in app with two workshops. */
-async function openWorkshops(queryParams: Record<string, string>, phone = new FakePhone()) {
+async function openWorkshops(queryParams: Record<string, string>, phone = new FakePhone(), user = USER) {
   const app = await phone.startApp();
-  app.state.setUser(USER);
+  app.state.setUser(user);
   app.state.setWorkshop('W1');
   const nav = new FakeNavController();
   TestBed.configureTestingModule({
@@ -40,6 +40,12 @@ async function openWorkshops(queryParams: Record<string, string>, phone = new Fa
 describe('WorkshopsPage', () => {
   it('lists one button per workshop, labelled with its name, in the order of the user data', async () => {
     const { buttons } = await openWorkshops({ from_home: 'false' });
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['Officina Rossi', 'Truck Service Nord']);
+  });
+
+  it('shows the workshops of a list that also holds entries that are not workshops', async () => {
+    const user = JSON.stringify({ workshops: [null, JSON.parse(USER).workshops[0], 42, 'W9', JSON.parse(USER).workshops[1]] });
+    const { buttons } = await openWorkshops({ from_home: 'false' }, new FakePhone(), user);
     expect(buttons().map((b) => b.textContent?.trim())).toEqual(['Officina Rossi', 'Truck Service Nord']);
   });
 
