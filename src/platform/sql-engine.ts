@@ -45,10 +45,24 @@ export class WorkerSqlEngine implements SqlEngine {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.channel.request({ op: 'run', sql, params: [...params] })) as SqlRow[];
+    const rows = (await this.channel.request({ op: 'run', sql, params: [...params] })) as SqlRow[];
+    await slowStoreForTests();
+    return rows;
   }
 
   async close(): Promise<void> {
     await this.channel.request({ op: 'close' });
   }
+}
+
+// Set by the development and loopback test builds only (angular.json
+// "define"; absent in the shipped build): browser tests make the store slower
+// than the network with `window.varkelStoreDelayMs`, to show what a slow
+// phone does when the back-end answers at once.
+declare const VARKEL_TEST_HOOKS: boolean | undefined;
+
+function slowStoreForTests(): Promise<void> | undefined {
+  if (typeof VARKEL_TEST_HOOKS === 'undefined' || !VARKEL_TEST_HOOKS) return undefined;
+  const ms = (globalThis as { varkelStoreDelayMs?: number }).varkelStoreDelayMs;
+  return ms ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined;
 }

@@ -1,0 +1,257 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import {
+  EVENT_ALERT_ERROR,
+  EVENT_CALLBACK_APP_LOGOUT,
+  EVENT_CERTIFICATE_ERROR,
+  EVENT_NO_WORKSHOPS,
+  OPEN_MODE_NORMAL,
+  RESULT_ERROR,
+} from '../../config/constants';
+import { parseJsonObject, readString } from '../../lib/json';
+import { APP_PLATFORM } from '../../platform/app-platform';
+import { IDENTITY_USER_CANCELLED, type IdentityResult } from '../../platform/identity-client';
+import { AppState } from '../../services/app-state';
+import { AuthService } from '../../services/auth-service';
+import { EventBus } from '../../services/event-bus';
+import { LoaderService } from '../../services/loader-service';
+import { LocalStore } from '../../services/local-store';
+import { SendQueue } from '../../services/send-queue';
+import type { AlertRequest } from '../alert-modal/alert-modal.component';
+import { FatalAlerts } from './fatal-alerts';
+import { SignInRetry } from './sign-in-retry';
+
+/** Sign-in failures that mean there is no connection. */
+const OFFLINE_SIGN_IN_CODES = ['DEVICE_CONNECTION_IS_NOT_AVAILABLE', 'SERVER_INVALID_REQUEST'];
+const OFFLINE_SIGN_IN_MESSAGE = 'The Internet connection appears to be offline.';
+
+/**
+ * From the open database to the first screen: language, the stored sign-in
+ * or an interactive one, the first server calls, and the redirect that
+ * picks the first screen. Also the way back: logout and a new sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupFlow {
+  private readonly store = inject(LocalStore);
+  private readonly state = inject(AppState);
+  private readonly auth = inject(AuthService);
+  private readonly queue = inject(SendQueue);
+  private readonly loader = inject(LoaderService);
+  private readonly events = inject(EventBus);
+  private readonly alerts = inject(FatalAlerts);
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly translate = inject(TranslateService);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
+  private readonly router = inject(Router);
+  /** The pause before the next sign-in attempt while the identity server fails; the login screen shows it. */
+  readonly signInRetry = new SignInRetry(() => void this.proceedToLogin());
+
+  /** The next `redirect` decides which screen opens; true again after each pause. */
+  isAppToBeInitialized = true;
+  async startDB(): Promise<void> {
+    try {
+      await this.store.initOrOpenDb();
+      this.state.log();
+      await this.proceedToLogin();
+    } catch (error) {
+      console.error('start-up stopped', error);
+      this.platform.hideSplashScreen();
+    }
+  }
+
+  async proceedToLogin(): Promise<void> {
+    this.state.setLanguage(this.platform.language().slice(0, 2).toUpperCase());
+    this.store.setLanguage(this.state.getLanguage());
+    this.translate.use(this.state.getLanguage().toLowerCase());
+
+    const rows = await this.store.selectToken();
+    const stored = rows.length ? (parseJsonObject(rows[0]['value']) as IdentityResult | undefined) : undefined;
+    const storedUser = stored ? readString(stored['userInfo'], 'uniqueId', '') : '';
+    if (stored && storedUser) {
+      this.auth.createAuthenticationFromExistingToken(stored);
+      this.log('APP: previous token id already loaded and valid');
+      await this.signedIn(storedUser);
+      return;
+    }
+    // The sign-in view runs above the empty login screen, which also tells
+    // the user when the identity server cannot be reached.
+    if (!this.onLoginScreen()) void this.nav.navigateRoot(['login']);
+    let result: IdentityResult | undefined;
+    try {
+      result = await this.auth.logUserIn();
+    } catch (error) {
+      this.onSignInFailure(error);
+      return;
+    }
+    if (!result) {
+      return this.proceedToLogin();
+    }
+    this.signInRetry.succeeded();
+    this.store.insupdToken(JSON.stringify(result));
+    this.store.insertNewAutomaticLogOpenApp();
+    this.log('GENERAL : user logged in');
+    await this.signedIn(result.userInfo.uniqueId);
+  }
+
+  /**
+   * The user's saved state is read back before anything else happens: the
+   * first answers (workshop, push device) would otherwise be saved over it.
+   */
+  private async signedIn(user: string): Promise<void> {
+    await this.state.setIduser(user);
+    void this.eseguiChiamate();
+    void this.initializePush();
+  }
+
+  private onSignInFailure(error: unknown): void {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    const offline =
+      error === 'CONNECTION_FAILED' || OFFLINE_SIGN_IN_CODES.includes(String(code)) || message === OFFLINE_SIGN_IN_MESSAGE;
+    if (offline) {
+      if (!this.alerts.koAlertShown) {
+        this.alerts.koAlertShown = true;
+        this.events.publish(EVENT_ALERT_ERROR, {
+          text: this.alerts.text('LOGIN_ERROR_NETWORK'),
+          callback: EVENT_CALLBACK_APP_LOGOUT,
+        } satisfies AlertRequest);
+      }
+      return;
+    }
+    if (error === 'CONNECTION_NOT_SECURE') {
+      this.events.publish(EVENT_CERTIFICATE_ERROR);
+      return;
+    }
+    if (code === IDENTITY_USER_CANCELLED) {
+      // The user left the sign-in page: it comes back until the user signs in.
+      void this.proceedToLogin();
+      return;
+    }
+    // The identity server failed: asking again at once would only flood it.
+    this.log(`APP: sign-in failed, retry in ${this.signInRetry.schedule()} s`);
+  }
+
+  /** The first server calls after sign-in. */
+  async eseguiChiamate(): Promise<void> {
+    await this.loader.showLoader();
+    const answer = await this.queue.getUserData();
+    const user = parseJsonObject(answer);
+    if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
+      if (!this.alerts.koAlertShown) {
+        void this.loader.hideLoader();
+        this.alerts.koAlertShown = true;
+        this.log('ERROR FORCED LOGOUT');
+        this.events.publish(EVENT_ALERT_ERROR, {
+          text: this.alerts.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'),
+          backdropDismiss: false,
+          callback: EVENT_CALLBACK_APP_LOGOUT,
+        } satisfies AlertRequest);
+      }
+      return;
+    }
+    void this.loader.hideLoader();
+    this.state.setUser(answer);
+    void this.store.garbageCollectorAutomaticLog();
+    this.store.garbageCollectorOldResponses();
+    const workshops = this.state.getWorkshops();
+    if ((!workshops || workshops.length === 0) && !this.alerts.koAlertShown) {
+      this.events.publish(EVENT_NO_WORKSHOPS);
+      return;
+    }
+    void this.refreshCatalogues();
+    this.redirect(OPEN_MODE_NORMAL);
+  }
+
+  redirect(mode: string): void {
+    if (!this.isAppToBeInitialized) {
+      this.state.setIsForeground(true);
+      return;
+    }
+    this.isAppToBeInitialized = false;
+    if (mode === OPEN_MODE_NORMAL) {
+      this.state.setIsForeground(true);
+      const workshops = this.state.getWorkshops() ?? [];
+      if (workshops.length > 1) {
+        this.log('GENERAL : redirect to workshops');
+        void this.nav.navigateRoot(['workshops'], { queryParams: { from_home: 'false' } });
+      } else if (workshops.length === 1) {
+        this.log('GENERAL : redirect to homepage');
+        this.state.setWorkshop(workshops[0].id);
+        this.goToHome();
+      }
+      return;
+    }
+    this.managePushNotification(mode);
+  }
+
+  private managePushNotification(payloadText: string): void {
+    const payload = parseJsonObject(payloadText);
+    const idWorkshop = payload?.['idWorkshop'];
+    const idDossier = payload?.['idDossier'];
+    if (idWorkshop === undefined || idDossier === undefined) return;
+    this.state.setWorkshop(idWorkshop as string);
+    this.goToGOP(String(idDossier));
+  }
+
+  goToGOP(idDossier: string): void {
+    this.state.setReadOnly(false);
+    void this.nav.navigateRoot(['dossier-main'], { queryParams: { id_dossier: idDossier, isNotification: true, type: 'GOP' } });
+  }
+
+  goToHome(): void {
+    this.log('SIDEBAR: goToHome');
+    void this.nav.navigateRoot(['home']);
+    void this.menu.close('sideMenu');
+  }
+
+  async logout(): Promise<void> {
+    this.log('SIDEBAR: logout');
+    if (this.alerts.koAlertShown) return;
+    await this.queue.deleteRegisterDevice();
+    await this.auth.logUserOut();
+    try {
+      await this.nav.navigateRoot(['login']);
+      await this.menu.close('sideMenu');
+      this.store.deleteToken();
+      await this.proceedToLogin();
+    } catch (error) {
+      this.platform.systemAlert(`Error: ${error}`);
+    }
+  }
+
+  // Push registration and the problem-cause catalogues are not needed for the
+  // first screen: their code is outside the initial bundle and loads on use.
+  private async initializePush(): Promise<void> {
+    let service: typeof import('../../services/push-service');
+    try {
+      service = await import('../../services/push-service');
+    } catch (error) {
+      console.error('push initialization failed', error);
+      return;
+    }
+    await this.injector.get(service.PushService).initialization();
+  }
+
+  private async refreshCatalogues(): Promise<void> {
+    let catalogues: typeof import('../../services/problem-cause-catalogues');
+    try {
+      catalogues = await import('../../services/problem-cause-catalogues');
+    } catch (error) {
+      console.error('problem-cause catalogues not refreshed', error);
+      return;
+    }
+    await this.injector.get(catalogues.ProblemCauseCatalogues).refresh();
+  }
+
+  private onLoginScreen(): boolean {
+    return this.router.url.startsWith('/login');
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
