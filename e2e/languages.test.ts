@@ -45,7 +45,7 @@ describe('languages of the device', () => {
     expect(await phone.page.locator('app-home').textContent()).toContain(texts['HOME_POSITION']);
   });
 
-  it.each(['de-DE', 'fi-FI'])('%s: home, the menu and the longest alert fit on a phone screen', async (locale) => {
+  it.each(['de-DE', 'fi-FI', 'hu-HU'])('%s: home, the menu and the longest alert fit on a phone screen', async (locale) => {
     const code = locale.slice(0, 2);
     const texts = table(code);
     const phone = await phones.open({ locale });

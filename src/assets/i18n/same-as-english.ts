@@ -45,6 +45,7 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   nl: [
     ...INFO,
     'WORKSHOP_DETAIL_ID',
+    'HISTORY_OPEN',
     'DOSSIER_TITLE',
     'HISTORY_SEARCH_PLACEHOLDER',
     'DOSSIER_DETAIL_VEHICLE_MODEL',
@@ -63,7 +64,7 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'DOSSIER_DETAIL_VEHICLE_MODEL',
     'DOSSIER_PAYMENT_TYPE',
   ],
-  fi: [],
+  fi: [...INFO],
   no: [...INFO, 'WORKSHOP_DETAIL_ID', 'HELP_LAST_SEND_SEND', 'DOSSIER_PAYMENT_TYPE'],
   sv: [...INFO, 'HOME_POSITION', 'WORKSHOP_DETAIL_ID'],
   hu: [],

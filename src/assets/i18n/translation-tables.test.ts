@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 217;
+const KEY_COUNT = 219;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 
@@ -34,6 +34,13 @@ function table(code: string): Table {
 const english = (): Table => table('en');
 const count = (text: string, part: string): number => text.split(part).length - 1;
 
+/** The interpolation placeholders each key may hold, the same in every language; other texts hold none. */
+const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
+  LOGIN_ERROR_SERVER: ['{{seconds}}'],
+};
+const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
+const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');
+
 describe('translation table files', () => {
   it('are one per supported language, named by its lower-case code, and no others', () => {
     const files = readdirSync(FOLDER)
@@ -47,7 +54,17 @@ describe('translation table files', () => {
     const texts = Object.entries(table(code));
     expect(texts.filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
     expect(texts.filter(([, text]) => /<[^<>]*>/.test(text)).map(([key]) => key)).toEqual([]);
-    expect(texts.filter(([, text]) => text.includes('{{') || text.includes('}}')).map(([key]) => key)).toEqual([]);
+  });
+
+  it.each(ALL)('%s.json holds exactly the placeholders of each key, spelled as in English', (code) => {
+    const wrong = Object.entries(table(code))
+      .filter(([key, text]) => {
+        const found = text.match(PLACEHOLDER) ?? [];
+        const stray = /[{}]/.test(withoutPlaceholders(text));
+        return stray || found.join(' ') !== (PLACEHOLDERS[key] ?? []).join(' ');
+      })
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(wrong).toEqual([]);
   });
 });
 
@@ -115,10 +132,171 @@ describe.each(['uk', 'bg'])('%s table in Cyrillic', (code) => {
   it('writes its words in Cyrillic, with Latin letters only in the known codes', () => {
     const wrong = Object.entries(table(code))
       .filter(([, text]) => {
-        const rest = text.replace(codes, '');
+        const rest = withoutPlaceholders(text).replace(codes, '');
         return /[A-Za-z]/.test(rest) || (/\p{L}/u.test(rest) && !/\p{Script=Cyrillic}/u.test(rest));
       })
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
+  });
+});
+
+/** Keys of the failure section whose English text names the inconvenience (the symptom or complaint code). */
+const INCONVENIENCE_KEYS = (): string[] =>
+  Object.entries(english())
+    .filter(([, text]) => /inconvenience/i.test(text))
+    .map(([key]) => key);
+const FORCED_LOGOUT_KEYS = [
+  'LOGOUT_FORCED_NOWORKSHOP_MESSAGE',
+  'LOGOUT_FORCED_TIMEOUT_MESSAGE',
+  'LOGOUT_FORCED_TIMESTAMP_MESSAGE',
+];
+const STATUS_KEYS = ['MECHANIC_STATUS', 'HISTORY_STATUS'];
+const STATE_KEYS = ['HISTORY_OPEN', 'HISTORY_CLOSED'];
+const POSITION_KEYS = ['HOME_POSITION', 'HELP_POSITION', 'DOSSIER_ALERT_GPS_OFF_TITLE'];
+/** The pieces of the signature statement that come before the dossier number; the screen puts values between them. */
+const STATEMENT_KEYS = Array.from({ length: 9 }, (_, index) => `DOSSIER_SIGNATURE_TEXT_${index}`);
+
+/** Captions of buttons and tap rows, which take one grammatical form per language. */
+const BUTTON_KEYS = [
+  'LOGIN_BUTTON',
+  'LOGIN_RETRY_NOW',
+  'WORKSHOP_DETAIL_BUTTON_NAVIGATE',
+  'WORKSHOP_DETAIL_BUTTON_CALL',
+  'HELP_TEST_BUTTON',
+  'HELP_LAST_TEST_VIEW',
+  'HELP_LAST_SEND_SEND',
+  'HELP_WORKSHOP_BUTTON',
+  'HELP_CALL_CANCEL',
+  'DOSSIER_ALERT_GPS_OFF_ACTIVE',
+  'DOSSIER_ALERT_GPS_OFF_KEEP_DISABLED',
+  'DOSSIER_ALERT_GPS_OFF_EDIT',
+  'DATEPICKER_CONFIRM_BUTTON',
+  'DATEPICKER_CANCEL_BUTTON',
+  'ALERT_DIALOG_CANCEL_BUTTON',
+  'ALERT_DIALOG_CONFIRM_BUTTON',
+  'ALERT_DIALOG_SIGNATURE_BUTTON',
+  'DOSSIER_DETAIL_CALL_DRIVER',
+  'DOSSIER_DETAIL_VEHICLE_CANCEL',
+  'DOSSIER_DETAIL_VEHICLE_SAVE',
+  'DOSSIER_PAYMENT_BUTTON',
+  'DOSSIER_PAYMENT_MODAL_BUTTON',
+  'DOSSIER_FAILINC_ADDFAILINC',
+  'DOSSIER_FAILINC_ADD',
+  'DOSSIER_SIGNATURE_CLEAR_PAD',
+  'DOSSIER_SIGNATURE_CONFIRM_PAD',
+  'GALLERY_BUTTON',
+];
+
+/** Keys that name different things, some on the same screen, and so must not share a text. */
+const DISTINCT_PAIRS: readonly (readonly [string, string])[] = [
+  ['DOSSIER_FAILINC_FAILURE', 'DOSSIER_FAILINC_INCONVENIENCE'],
+  ['SEARCH_FAILINC_TITLE_FAILURE', 'SEARCH_FAILINC_TITLE_INCONVENIENCE'],
+  ['DOSSIER_FAILINC_FAILURE', 'DOSSIER_FAILINC_DAMAGE'],
+  ['DOSSIER_DETAIL', 'MENU_INFO'],
+  ['HELP_USER_ID', 'LOGIN_USERNAME'],
+  ['HELP_SEND_SENDING', 'HELP_LAST_SEND_SEND'],
+];
+
+describe.each(ALL)('%s failure section and look-alike keys', (code) => {
+  const upper = (key: string): string => table(code)[key].toLocaleUpperCase(code);
+
+  it('names the failure and the inconvenience with the same two words in its title, grid and search', () => {
+    const failure = upper('DOSSIER_FAILINC_FAILURE');
+    const inconvenience = upper('DOSSIER_FAILINC_INCONVENIENCE');
+    expect([upper('SEARCH_FAILINC_TITLE_FAILURE'), upper('SEARCH_FAILINC_TITLE_INCONVENIENCE')]).toEqual([
+      failure,
+      inconvenience,
+    ]);
+    expect(upper('DOSSIER_FAILINC_TITLE')).toBe(`${failure}/${inconvenience}`);
+  });
+
+  it.each(DISTINCT_PAIRS)('tells %s from %s', (first, second) => {
+    expect(upper(first)).not.toBe(upper(second));
+  });
+});
+
+describe('signature statement', () => {
+  it.each(ALL)('%s: the pieces before the dossier number run as one sentence, not as labels with colons', (code) => {
+    const own = table(code);
+    expect(STATEMENT_KEYS.filter((key) => own[key].includes(':')).map((key) => `${key}: ${own[key]}`)).toEqual([]);
+  });
+});
+
+describe('typography', () => {
+  it('French puts a narrow no-break space, not an ordinary or no-break space, before : ; ? !', () => {
+    const wrong = Object.entries(table('fr'))
+      .filter(([, text]) => /[ \u00a0][:;?!]/.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('Ukrainian writes its apostrophe as the modifier letter U+02BC', () => {
+    const wrong = Object.entries(table('uk'))
+      .filter(([, text]) => /['\u2019]/.test(text))
+      .map(([key, text]) => `${key}: ${text}`);
+    expect(wrong).toEqual([]);
+  });
+
+  it('Romanian writes every button as a polite imperative', () => {
+    const ro = table('ro');
+    const wrong = BUTTON_KEYS.filter((key) => !/ți(-vă)?$/.test(ro[key].split(' ')[0].toLocaleLowerCase('ro'))).map(
+      (key) => `${key}: ${ro[key]}`,
+    );
+    expect(wrong).toEqual([]);
+  });
+});
+
+/**
+ * Words that a review found in a wrong sense (an inconvenience named as a
+ * nuisance or as another failure, a logout called a refusal, ...); none may
+ * come back in the keys named.
+ */
+const WRONG_SENSES: readonly (readonly [code: string, keys: 'all' | 'inconvenience' | readonly string[], word: RegExp])[] = [
+  ['de', 'inconvenience', /störung/i],
+  ['fr', 'inconvenience', /anomalie/i],
+  ['es', 'inconvenience', /incidencia/i],
+  ['pt', 'inconvenience', /anomalia/i],
+  ['pl', 'inconvenience', /niedogodn/i],
+  ['cs', 'inconvenience', /závad/i],
+  ['sk', 'inconvenience', /závad/i],
+  ['sl', 'inconvenience', /težav/i],
+  ['hu', 'inconvenience', /rendellenes/i],
+  ['ro', 'inconvenience', /neconformit/i],
+  ['bg', 'inconvenience', /неизправн/i],
+  ['uk', 'inconvenience', /недолік/i],
+  ['lt', 'inconvenience', /sutrikim/i],
+  ['lv', 'inconvenience', /traucējum/i],
+  ['et', 'inconvenience', /häire/i],
+  ['fi', 'inconvenience', /haitta/i],
+  ['sv', 'inconvenience', /olägenhet/i],
+  ['no', 'inconvenience', /plage/i],
+  ['da', 'inconvenience', /\bgene\b/i],
+  ['lv', [...FORCED_LOGOUT_KEYS, 'MENU_LOGOUT'], /atteik/i],
+  ['pt', FORCED_LOGOUT_KEYS, /desligad/i],
+  ['es', ['DOSSIER_FAILINC_ALERT_MESSAGE'], /pareja/i],
+  ['it', STATUS_KEYS, /meccanic/i],
+  ['es', STATUS_KEYS, /mecánic/i],
+  ['pt', STATUS_KEYS, /mecânic/i],
+  ['sl', STATUS_KEYS, /mehanik/i],
+  ['de', STATE_KEYS, /geöffnet|^geschlossen/i],
+  ['nl', STATE_KEYS, /geopend|^gesloten/i],
+  ['no', STATE_KEYS, /åpnet/i],
+  ['sv', STATE_KEYS, /öppnat|stängt/i],
+  ['fi', STATE_KEYS, /avattu/i],
+  ['hu', STATE_KEYS, /megnyitva/i],
+  ['nl', ['HELP_TEST_TESTING'], /^testen$/i],
+  ['hu', ['HELP_TEST_TESTING'], /^tesztelés$/i],
+  ['hu', POSITION_KEYS, /helyzet/i],
+  ['bg', ['DOSSIER_RN', 'DOSSIER_TR_REC'], /репатр/i],
+  ['bg', ['DOSSIER_SIGNATURE_TEXT_5'], /намес/i],
+  ['et', ['DOSSIER_SGNATURE_TITLE'], /digiallkiri/i],
+  ['bs', 'all', /\bposlat\b/i],
+];
+
+describe('reviewed wrong senses', () => {
+  it.each(WRONG_SENSES)('%s: %s do not use %s', (code, keys, word) => {
+    const own = table(code);
+    const named = keys === 'all' ? Object.keys(own) : keys === 'inconvenience' ? INCONVENIENCE_KEYS() : keys;
+    expect(named.filter((key) => word.test(own[key])).map((key) => `${key}: ${own[key]}`)).toEqual([]);
   });
 });
