@@ -36,6 +36,8 @@ export interface DevServerOptions {
   gopDelayMs?: number;
   /** Access token lifetime in seconds. Default: env DEV_SERVER_ACCESS_TOKEN_TTL or 600. */
   accessTokenTtl?: number;
+  /** A refresh token is replaced on each use. Default: on unless env DEV_SERVER_ROTATE_REFRESH_TOKENS is "0". */
+  rotateRefreshTokens?: boolean;
   /** One line per request on the console, or a function that takes the lines. */
   log?: boolean | ((line: string) => void);
 }
@@ -73,6 +75,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const anyLoopbackOrigin = options.anyLoopbackOrigin ?? process.env.DEV_SERVER_ANY_LOOPBACK_ORIGIN !== '0';
   const gopDelayMs = options.gopDelayMs ?? envNumber('DEV_SERVER_GOP_DELAY_MS') ?? 15_000;
   const accessTokenTtl = options.accessTokenTtl ?? envNumber('DEV_SERVER_ACCESS_TOKEN_TTL') ?? 600;
+  const rotateRefreshTokens = options.rotateRefreshTokens ?? process.env.DEV_SERVER_ROTATE_REFRESH_TOKENS !== '0';
   const logLine = options.log === true ? (l: string) => console.log(l) : typeof options.log === 'function' ? options.log : undefined;
 
   const db = openDb(dataDir);
@@ -92,7 +95,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const resource = `${url}/mfp`;
 
   try {
-    const identity = await createIdentity({ db, issuer, resource, appOrigins, anyLoopbackOrigin, accessTokenTtl });
+    const identity = await createIdentity({ db, issuer, resource, appOrigins, anyLoopbackOrigin, accessTokenTtl, rotateRefreshTokens });
     const clock: ServerClock = { skewMs: Number(getMeta(db, 'clock.skewMs') ?? 0) };
     const faults = new FaultBoard();
     const requests = new RequestLog();
@@ -212,7 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     };
     registerControl(app, {
       db, faults, requests, gop, push, clock, reset,
-      info: () => ({ url, issuer, resource, clientId: CLIENT_ID, dataDir, appOrigins, anyLoopbackOrigin, gopDelayMs: gop.delayMs, accessTokenTtl }),
+      info: () => ({ url, issuer, resource, clientId: CLIENT_ID, dataDir, appOrigins, anyLoopbackOrigin, gopDelayMs: gop.delayMs, accessTokenTtl, rotateRefreshTokens }),
     });
 
     await app.ready();
@@ -241,6 +244,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     };
 
     dispatch = (req, res) => {
+      // Nothing the back-end answers (dossiers, user data, tokens, sign-in
+      // pages) belongs in a browser's HTTP cache. Set before any handler, so
+      // that the identity server, Fastify's routes, injected faults and the
+      // push stream all answer with it.
+      res.setHeader('cache-control', 'no-store');
       const path = (req.url ?? '/').split('?')[0];
       const fault = req.method !== 'OPTIONS' && !path.startsWith('/__dev/') ? faults.take(req.method ?? 'GET', path) : undefined;
       const go = () => {

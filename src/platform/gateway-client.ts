@@ -98,6 +98,10 @@ export class WebGatewayClient implements GatewayClient {
         method: request.method,
         headers: request.headers,
         body: request.body,
+        // Answers carry dossiers and user data: the browser's HTTP cache is
+        // outside the encrypted store, so nothing of them may be written
+        // there, whatever caching headers the server sends.
+        cache: 'no-store',
         signal: AbortSignal.timeout(request.timeoutMs ?? GATEWAY_DEFAULT_TIMEOUT_MS),
       });
     } catch (error) {

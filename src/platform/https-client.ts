@@ -27,7 +27,12 @@ export class WebHttpsClient implements HttpsClient {
   async get(url: string): Promise<HttpsAnswer> {
     let response: Response;
     try {
-      response = await fetch(url, { headers: { Accept: 'application/json' }, signal: AbortSignal.timeout(this.timeoutMs) });
+      response = await fetch(url, {
+        headers: { Accept: 'application/json' },
+        // Workshop data: never into the browser's HTTP cache, whatever the server says.
+        cache: 'no-store',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
     } catch {
       throw { status: 0, data: undefined } satisfies HttpsAnswer;
     }

@@ -185,6 +185,8 @@ export class WebPushClient implements PushClient {
       method: request.method,
       headers: request.body === undefined ? undefined : { 'content-type': 'application/json' },
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      // Like every answer from the back-end, kept out of the browser's HTTP cache.
+      cache: 'no-store',
     });
     if (!response.ok) throw new Error(`push channel ${path} answered HTTP ${response.status}`);
     const answer = parseJsonObject(await response.text());
