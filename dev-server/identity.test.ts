@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeJwt } from 'jose';
 import {
-  startTestServer, startAuthorize, postLogin, followToApp, tokenRequest, signIn, api, formAction,
+  startTestServer, startAuthorize, postLogin, followToApp, tokenRequest, signIn, api, dev, formAction,
   APP_ORIGIN, type TestServer,
 } from './test-support';
 import { CLIENT_ID } from './identity';
@@ -80,9 +80,6 @@ describe('authorization code with PKCE', () => {
       expect((await api(server, next.access_token, 'GET', 'user')).status).toBe(200);
       refresh = next.refresh_token ?? refresh;
     }
-    // The app keeps the refresh token of its sign-in across restarts: it must stay valid.
-    const again = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: t.refresh_token!, scope: t.scope! });
-    expect(again.status).toBe(200);
   });
 
   it('signs in again without the page while the identity session lasts', async () => {
@@ -160,5 +157,50 @@ describe('authorization code with PKCE', () => {
     expect(conf).toMatchObject({ issuer: server.issuer, token_endpoint: `${server.issuer}/token`, code_challenge_methods_supported: ['S256'] });
     const authority = await fetch(`${server.issuer}/ls/IdpInitiatedSignOn.aspx`);
     expect(authority.status).toBe(200);
+  });
+});
+
+describe('refresh token rotation', () => {
+  const refresh = async (on: TestServer, token: string) => {
+    const res = await tokenRequest(on, { grant_type: 'refresh_token', refresh_token: token });
+    return { status: res.status, body: (await res.json()) as { refresh_token?: string; error?: string } };
+  };
+
+  it('is on by default: a refresh gives a new refresh token, the used one is refused and ends the sign-in', async () => {
+    const t = await signIn(server, 'W10001', 'demo1');
+    const first = await refresh(server, t.refresh_token!);
+    expect(first.status).toBe(200);
+    expect(first.body.refresh_token).toBeTruthy();
+    expect(first.body.refresh_token).not.toBe(t.refresh_token);
+    const next = await refresh(server, first.body.refresh_token!);
+    expect(next.status).toBe(200);
+
+    const reused = await refresh(server, t.refresh_token!);
+    expect(reused).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
+    // Reuse is taken for a stolen token: what was issued from it is revoked too.
+    expect((await refresh(server, next.body.refresh_token!)).status).toBe(400);
+  });
+
+  it.each([
+    ['the option', { rotateRefreshTokens: false }, undefined],
+    ['DEV_SERVER_ROTATE_REFRESH_TOKENS=0', {}, '0'],
+  ])('can be turned off with %s: a refresh token stays valid when used', async (_name, options, env) => {
+    const saved = process.env.DEV_SERVER_ROTATE_REFRESH_TOKENS;
+    if (env !== undefined) process.env.DEV_SERVER_ROTATE_REFRESH_TOKENS = env;
+    const plain = await startTestServer(options).finally(() => {
+      if (saved === undefined) delete process.env.DEV_SERVER_ROTATE_REFRESH_TOKENS;
+      else process.env.DEV_SERVER_ROTATE_REFRESH_TOKENS = saved;
+    });
+    try {
+      const t = await signIn(plain, 'W10001', 'demo1');
+      for (let use = 0; use < 3; use++) {
+        const answer = await refresh(plain, t.refresh_token!);
+        expect(answer.status).toBe(200);
+        expect(answer.body.refresh_token).toBe(t.refresh_token);
+      }
+      expect((await dev(plain, 'GET', '')).rotateRefreshTokens).toBe(false);
+    } finally {
+      await plain.stop();
+    }
   });
 });

@@ -29,6 +29,8 @@ export interface IdentityOptions {
   anyLoopbackOrigin: boolean;
   accessTokenTtl: number;
   refreshTokenTtl?: number;
+  /** Replace a refresh token on each use (the used one is refused from then on). */
+  rotateRefreshTokens: boolean;
 }
 
 export interface Identity {
@@ -237,9 +239,11 @@ export async function createIdentity(opts: IdentityOptions): Promise<Identity> {
     // being first-party it gets a refresh token all the same, independent of the session.
     issueRefreshToken: async (_ctx: unknown, client: ClientModel) => client.grantTypeAllowed('refresh_token'),
     expiresWithSession: async () => false,
-    // Like the maker's identity server, a refresh token stays valid when used:
-    // the app signs in silently after a restart with the token it stored.
-    rotateRefreshToken: () => false,
+    // Each refresh answers a new refresh token and the used one is refused
+    // from then on (using it again ends the whole sign-in), as identity
+    // servers that rotate do; the app must keep the newest one. Off, a
+    // refresh token stays valid until it expires.
+    rotateRefreshToken: () => opts.rotateRefreshTokens,
     features: {
       devInteractions: { enabled: false },
       revocation: { enabled: true },

@@ -13,7 +13,7 @@ const value = (name: string) => {
 if (flag('--help') || flag('-h')) {
   console.log('Usage: npm run dev-server -- [--reset] [--port N] [--quiet]\n' +
     'Environment: DEV_SERVER_PORT, DEV_SERVER_DATA, APP_ORIGINS, DEV_SERVER_ANY_LOOPBACK_ORIGIN, ' +
-    'DEV_SERVER_GOP_DELAY_MS, DEV_SERVER_ACCESS_TOKEN_TTL');
+    'DEV_SERVER_GOP_DELAY_MS, DEV_SERVER_ACCESS_TOKEN_TTL, DEV_SERVER_ROTATE_REFRESH_TOKENS');
   process.exit(0);
 }
 

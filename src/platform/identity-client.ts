@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { OidcClient, SigninRequest, SigninResponse } from 'oidc-client-ts';
 import { ADAL_CLIENT_ID } from '../config/constants';
+import { withoutHttpCache } from './identity-no-store';
 
 /** What a sign-in or a token acquisition delivers. */
 export interface IdentityResult {
@@ -97,6 +98,8 @@ const EXPIRY_MARGIN_MS = 60_000;
 class WebAuthenticationContext implements AuthenticationContext {
   tokenCache: MemoryTokenCache | undefined = new MemoryTokenCache();
   private client?: OidcClient;
+  /** The refresh in progress, shared by the requests that need a token meanwhile. */
+  private refreshing?: Promise<IdentityResult>;
 
   constructor(private readonly issuer: string) {}
 
@@ -142,6 +145,13 @@ class WebAuthenticationContext implements AuthenticationContext {
     if (!cached) throw { code: 'AD_ERROR_SILENT_NOT_POSSIBLE', message: 'No token in cache' } satisfies IdentityError;
     if (Date.parse(cached.expiresOn) - EXPIRY_MARGIN_MS > Date.now()) return cached;
     if (!navigator.onLine) throw IDENTITY_NO_CONNECTION_ERROR;
+    // One refresh at a time: an identity server that rotates refresh tokens
+    // refuses a second use of the same one, and may end the sign-in for it.
+    this.refreshing ??= this.refresh(cached, resource, clientId).finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  private async refresh(cached: IdentityResult, resource: string, clientId: string): Promise<IdentityResult> {
     const client = await this.oidc(clientId, location.origin, resource);
     let response: SigninResponse;
     try {
@@ -154,7 +164,8 @@ class WebAuthenticationContext implements AuthenticationContext {
       throw identityError(error);
     }
     const result = toIdentityResult(response, cached);
-    this.tokenCache?.setItem(result);
+    // A cache cleared by a logout meanwhile stays empty.
+    if (this.tokenCache?.item === cached) this.tokenCache.setItem(result);
     return result;
   }
 
@@ -165,7 +176,7 @@ class WebAuthenticationContext implements AuthenticationContext {
   /** The OpenID Connect client, loaded on first use: a start with a valid token never needs it. */
   private async oidc(clientId: string, redirectUrl: string, resource: string): Promise<OidcClient> {
     const { OidcClient, WebStorageStateStore } = await import('oidc-client-ts');
-    this.client ??= new OidcClient({
+    this.client ??= withoutHttpCache(new OidcClient({
       authority: this.issuer,
       client_id: clientId || ADAL_CLIENT_ID,
       redirect_uri: redirectUrl,
@@ -174,7 +185,7 @@ class WebAuthenticationContext implements AuthenticationContext {
       resource,
       loadUserInfo: false,
       stateStore: new WebStorageStateStore({ store: sessionStorage, prefix: 'varkel.signin.' }),
-    });
+    }));
     return this.client;
   }
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { identityResult } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
 
 describe('AuthService', () => {
@@ -45,6 +46,25 @@ describe('AuthService', () => {
     phone.identity.silentError = { code: 'AD_ERROR_UI_REQUIRED', message: 'expired' };
     await expect(auth.getToken()).rejects.toMatchObject({ code: 'AD_ERROR_UI_REQUIRED' });
     expect(events).toEqual([]);
+  });
+
+  it('stores the identity result again, once, when a refresh brings new tokens, and logs none of them', async () => {
+    const phone = new FakePhone();
+    const { auth, store, logLines } = await phone.startApp();
+    const writes = vi.spyOn(store, 'insupdToken');
+
+    expect(await auth.getToken()).toBe('Bearer access-token-1');
+    expect(writes).not.toHaveBeenCalled(); // a token from the cache
+
+    const refreshed = { ...identityResult('PARTNERNET\\MROSSI', 'access-token-2'), refreshToken: 'refresh-token-2' };
+    phone.identity.nextRefresh = refreshed;
+    expect(await Promise.all([auth.getToken(), auth.getToken()])).toEqual(['Bearer access-token-2', 'Bearer access-token-2']);
+    expect(await auth.getToken()).toBe('Bearer access-token-2');
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(writes.mock.calls[0][0])).toEqual(refreshed);
+    const rows = await store.selectToken();
+    expect(JSON.parse(String(rows[0]['value']))).toEqual(refreshed);
+    expect((await logLines()).filter((l) => /access-token|refresh-token/.test(l))).toEqual([]);
   });
 
   it('publishes CERTIFICATE_ERROR when the identity server does not match online, not offline', async () => {

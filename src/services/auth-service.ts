@@ -37,15 +37,23 @@ export class AuthService {
   readonly contextBaseUrl = ADFS_AUTHORITY;
   readonly resourceUrl = ADAL_RESOURCE;
   readonly clientID = ADAL_CLIENT_ID;
-  readonly fingerprints = ADFS_FINGERPRINTS.map((f) => f.toUpperCase().replace(/:/g, ' '));
+  readonly fingerprints: readonly string[] = Object.freeze(ADFS_FINGERPRINTS.map((f) => f.toUpperCase().replace(/:/g, ' ')));
   readonly redirectUrl = ADAL_REDIRECT_URL;
   readonly extraQueryParams = ADAL_EXTRA_QUERY;
   readonly userID = '';
   authentication: AuthenticationContext | undefined;
+  /**
+   * Access token of the identity result the store holds for this sign-in;
+   * "" when there is none. A refresh that brings other tokens is stored
+   * again, so that the next start does not offer a refresh token the
+   * identity server has replaced.
+   */
+  private storedAccessToken = '';
 
   createAuthenticationFromExistingToken(result: IdentityResult): void {
     this.authentication = this.identity.createAuthenticationContext(this.contextBaseUrl, false);
     this.authentication.tokenCache?.setItem(result);
+    this.storedAccessToken = result.accessToken;
   }
 
   async logUserIn(): Promise<IdentityResult> {
@@ -57,13 +65,16 @@ export class AuthService {
       throw error;
     }
     this.authentication = this.identity.createAuthenticationContext(this.contextBaseUrl, false);
-    return this.authentication.acquireTokenAsync(
+    const result = await this.authentication.acquireTokenAsync(
       this.resourceUrl,
       this.clientID,
       this.redirectUrl,
       this.userID,
       encodeURI(this.extraQueryParams),
     );
+    // The shell stores this result.
+    this.storedAccessToken = result.accessToken;
+    return result;
   }
 
   /** "Bearer " and a token; "" when offline; fails when no token can be had. */
@@ -77,9 +88,11 @@ export class AuthService {
       throw error;
     }
     try {
-      if (!this.authentication) throw 'Error: no authentication context';
-      const result = await this.authentication.acquireTokenSilentAsync(this.resourceUrl, this.clientID, this.userID);
+      const context = this.authentication;
+      if (!context) throw 'Error: no authentication context';
+      const result = await context.acquireTokenSilentAsync(this.resourceUrl, this.clientID, this.userID);
       this.log('APP: created correctly token to send to WS');
+      if (context === this.authentication) this.storeRefreshed(result);
       return `Bearer ${result.accessToken}`;
     } catch (error) {
       this.log(`APP: create token to send to WS error: ${errorText(error)}`);
@@ -89,6 +102,8 @@ export class AuthService {
   }
 
   async logUserOut(): Promise<void> {
+    // A refresh still under way must not store its tokens again.
+    this.storedAccessToken = '';
     this.log('APP: logout: token cleared successfully');
     try {
       if (!this.authentication?.tokenCache) throw new Error('no token cache');
@@ -101,6 +116,13 @@ export class AuthService {
         this.log(`APP: logout 2: error cleaning token: ${errorText(second)}`);
       }
     }
+  }
+
+  /** Stores the identity result again when a silent acquisition refreshed the tokens. */
+  private storeRefreshed(result: IdentityResult): void {
+    if (!this.storedAccessToken || result.accessToken === this.storedAccessToken) return;
+    this.storedAccessToken = result.accessToken;
+    this.store.insupdToken(JSON.stringify(result));
   }
 
   private log(text: string): void {

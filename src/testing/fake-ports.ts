@@ -84,6 +84,8 @@ export function identityResult(uniqueId = 'PARTNERNET\\MROSSI', accessToken = 'a
 export class FakeIdentityClient implements IdentityClient {
   interactive: () => Promise<IdentityResult> = async () => identityResult();
   silentError: unknown;
+  /** Tokens the next silent acquisition gets by a refresh: it answers them and caches them. */
+  nextRefresh: IdentityResult | undefined;
   clearFails = false;
   readonly interactiveCalls: unknown[][] = [];
   contexts: FakeAuthenticationContext[] = [];
@@ -126,6 +128,10 @@ class FakeAuthenticationContext implements AuthenticationContext {
     if (this.network.connection === 'none') throw IDENTITY_NO_CONNECTION_ERROR;
     if (this.client.silentError !== undefined) throw this.client.silentError;
     if (!this.item) throw { code: 'AD_ERROR_SILENT_NOT_POSSIBLE', message: 'No token in cache' };
+    if (this.client.nextRefresh) {
+      this.item = this.client.nextRefresh;
+      this.client.nextRefresh = undefined;
+    }
     return this.item;
   }
 
