@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, ElementRef, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -12,31 +12,54 @@ export interface AlertRequest {
   callback?: string;
 }
 
-/** The blocking alert: an alarm picture, the text, and OK. */
+/**
+ * The blocking alert: an alarm picture, the text, and OK.
+ *
+ * No member may be called `modal`: Ionic writes its modal element into that
+ * name on the component it shows, and reports an app that uses it.
+ */
 @Component({
   selector: 'app-alert-modal',
   imports: [IonButton, IonText],
+  host: {
+    '[class.keyboard-in-use]': 'keyboardInUse()',
+    '(document:keydown)': 'keyPressed($event)',
+    '(document:pointerdown)': 'keyboardInUse.set(false)',
+  },
   template: `
     <div class="alert-body ion-padding">
       <img src="assets/imgs/alarm.png" alt="" class="alarm" />
       <ion-text><p class="alert-text">{{ text() }}</p></ion-text>
-      <ion-button expand="block" (click)="closeModal()">OK</ion-button>
+      <ion-button class="alert-ok" expand="block" (click)="closeModal()">OK</ion-button>
     </div>
   `,
-  styles: `
-    .alert-body { display: flex; flex-direction: column; align-items: center; text-align: center; gap: 12px; padding-top: 24px; padding-bottom: 20px; max-height: 90vh; overflow-y: auto; }
-    .alarm { width: 72px; height: 72px; }
-    .alert-text { white-space: pre-line; font-size: 1rem; line-height: 1.4; margin: 0; }
-    ion-button { min-width: 160px; }
-  `,
+  styleUrl: './alert-modal.component.scss',
 })
 export class AlertModalComponent {
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly events = inject(EventBus);
   private readonly store = inject(LocalStore);
 
   readonly text = input('');
   readonly callback = input<string | undefined>(undefined);
+
+  /**
+   * Whether the user is working with keys rather than a finger. Ionic puts
+   * the focus on OK when the alert opens (and marks it focused): only
+   * someone using keys is shown the focus ring.
+   */
+  readonly keyboardInUse = signal(false);
+
+  private readonly okButton = viewChild.required(IonButton, { read: ElementRef<HTMLElement> });
+
+  keyPressed(event: KeyboardEvent): void {
+    this.keyboardInUse.set(true);
+    if (event.key !== 'Tab') return;
+    // OK is the only control: Tab keeps the focus on it instead of losing it behind the alert.
+    event.preventDefault();
+    const host: HTMLElement = this.okButton().nativeElement;
+    (host.shadowRoot?.querySelector('button') ?? host).focus();
+  }
 
   closeModal(): void {
     this.store.insertNewAutomaticLog('ALERT MODAL: closing modal');
@@ -45,6 +68,6 @@ export class AlertModalComponent {
       this.store.insertNewAutomaticLog(`ALERT MODAL: publishing callback event: ${callback}`);
       this.events.publish(callback);
     }
-    void this.modal.dismiss(undefined, undefined, 'alertModal');
+    void this.modalController.dismiss(undefined, undefined, 'alertModal');
   }
 }

@@ -104,6 +104,18 @@ export class HomePage {
     });
   }
 
+  /**
+   * A tap on the position row away from the switch works the switch, as a
+   * tap on the switch itself would. Taps on the switch (also those Ionic's
+   * item passes on to it) are the switch's own and are left to it, so each
+   * tap toggles once.
+   */
+  tapPositionRow(event: Event): void {
+    const toggle = (event.currentTarget as HTMLElement).querySelector('ion-toggle');
+    if (!toggle || toggle.contains(event.target as Node)) return;
+    toggle.click();
+  }
+
   /** The switch has taken its new value. */
   togglePosition(on: boolean): Promise<void> {
     this.position.set(on);
