@@ -115,6 +115,11 @@ export const NO_CONTEXT = '';
 // ---------------------------------------------------------------------------
 export const RESULT_ERROR = '{"result":"error"}';
 export const RESULT_SERVER_ERROR = '{"result":"server error"}';
+/**
+ * A write the server refused for good (a 4xx answer other than an expired
+ * sign-in): sending it again would only be refused again.
+ */
+export const RESULT_REFUSED = '{"result":"refused"}';
 
 // ---------------------------------------------------------------------------
 // Open modes of the start-up redirect
@@ -133,6 +138,8 @@ export const EVENT_CERTIFICATE_ERROR = 'CERTIFICATE_ERROR';
 export const EVENT_CALLBACK_APP_LOGOUT = 'CALLBACK_APP_LOGOUT';
 export const EVENT_CALLBACK_CERTIFICATE_ERROR = 'CALLBACK_CERTIFICATE_ERROR';
 export const EVENT_PLATE_CHANGE = 'PLATECHANGE';
+/** A queued write the server refused for good; payload: its dossier id and action name. */
+export const EVENT_SEND_REFUSED = 'send_refused';
 export const EVENT_LOCK_ERROR = 'LOCK_ERROR';
 export const EVENT_UNLOCK_ERROR = 'UNLOCK_ERROR';
 export const EVENT_SIGNATURE_LOCK_SWIPE = 'SIGNATURE_LOCK_SWIPE';

@@ -20,6 +20,9 @@ const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS send_background_user_log(id INTEGER PRIMARY KEY, user VARCHAR, send DATE, log TEXT,FOREIGN KEY (id) REFERENCES help_automatic_test (id));',
   'CREATE TABLE IF NOT EXISTS offline_data(user VARCHAR(50) NOT NULL, action TEXT NOT NULL, payload_json TEXT, creation_date DATE, PRIMARY KEY(user, action));',
   'CREATE TABLE IF NOT EXISTS queue_failed_send(id INTEGER PRIMARY KEY AUTOINCREMENT NOT NULL, user VARCHAR(50), action TEXT, query_params VARCHAR(150), payload_json TEXT);',
+  // Sends the server refused for good, kept as they were queued so that
+  // nothing the mechanic recorded is thrown away unseen.
+  'CREATE TABLE IF NOT EXISTS queue_refused_send(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), action TEXT, query_params VARCHAR(150), payload_json TEXT, refused_on DATE);',
 ];
 
 const INSERT_GLOBAL = 'INSERT OR REPLACE INTO global_variables (key,value,language) VALUES (?,?,?);';
@@ -160,8 +163,41 @@ export class LocalStore {
     ]);
   }
 
-  getAllUserFailedPost(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM queue_failed_send WHERE user = ?;', [this.user]);
+  /** The queue rows of `user` (by default the one signed in now), in store order. */
+  getAllUserFailedPost(user = this.user): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM queue_failed_send WHERE user = ?;', [user]);
+  }
+
+  /**
+   * Queues a send before it leaves and resolves with its row id (undefined
+   * when no such row could be written). The newest row with this content is
+   * the one just written: statements run in the order issued.
+   */
+  async saveFailedPostReturningId(action: string, queryParams: string, payload: string, user = this.user): Promise<number | undefined> {
+    this.saveFailedPost(action, queryParams, payload, user);
+    try {
+      const [row] = await this.select(
+        'SELECT max(id) AS id FROM queue_failed_send WHERE user = ? AND action = ? AND query_params = ? AND payload_json = ?;',
+        [user, action, queryParams, payload],
+      );
+      const id = row?.['id'];
+      return id === null || id === undefined ? undefined : Number(id);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Moves a queue row the server refused for good out of the queue. */
+  refuseFailedPost(id: number): void {
+    this.write(
+      'INSERT OR REPLACE INTO queue_refused_send SELECT id, user, action, query_params, payload_json, ? FROM queue_failed_send WHERE id = ?;',
+      [new Date(), id],
+    );
+    this.deleteSentPost(id);
+  }
+
+  getAllUserRefusedPost(user = this.user): Promise<SqlRow[]> {
+    return this.select('SELECT * FROM queue_refused_send WHERE user = ?;', [user]);
   }
 
   deleteSentPost(id: StoreParam): void {

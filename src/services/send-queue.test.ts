@@ -3,12 +3,19 @@ import { RESULT_ERROR } from '../config/constants';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
+import { TOKEN_TIMEOUT_MS } from './auth-service';
 
 const USER = 'PARTNERNET\\MROSSI';
 const dossierAnswer = (id: string, plate = 'AB123CD') =>
   serverAnswer({ detail: { idDossier: id, plateId: plate, modifiedOn: '2026-12-01T10:00:00Z' }, actions: [] });
 
 const DOSSIER_7 = dossierAnswer('7');
+
+function events(bus: { subscribe(name: string, handler: (payload: unknown) => void): unknown }, name: string): unknown[] {
+  const seen: unknown[] = [];
+  bus.subscribe(name, (payload) => seen.push(payload));
+  return seen;
+}
 
 async function queueRows(app: Awaited<ReturnType<FakePhone['startApp']>>) {
   return app.injector.get(SQL_ENGINE).execute('SELECT * FROM queue_failed_send ORDER BY id');
@@ -44,14 +51,18 @@ describe('SendQueue writes', () => {
   });
 
   it.each([
-    ['500: refused, nothing stored', { status: 500, responseText: 'err' }, 0],
-    ['400: counts as a connection failure, queued', { status: 400 }, 1],
-  ])('an action answered %s', async (_name, reply, stored) => {
+    ['500: refused, nothing stored', { status: 500, responseText: 'err' }, 'refused', 0, 0],
+    ['400: refused for good, kept aside', { status: 400 }, 'refused', 0, 1],
+    ['401: an expired sign-in, queued', { status: 401 }, 'queued', 1, 0],
+  ])('an action answered %s', async (_name, reply, kind, queued, refused) => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);
+    const told = events(app.bus, 'send_refused');
     phone.gateway.on('action/ta', reply);
-    expect(await app.queue.postAction('ta', '"ta":"x"')).toBe(DOSSIER_7);
-    expect(await queueRows(app)).toHaveLength(stored);
+    expect(await app.queue.sendAction('ta', '"ta":"x"')).toEqual({ kind, text: DOSSIER_7 });
+    expect(await queueRows(app)).toHaveLength(queued);
+    expect(await app.store.getAllUserRefusedPost()).toHaveLength(refused);
+    expect(told).toEqual(kind === 'refused' ? [{ idDossier: '7', action: 'ta' }] : []);
   });
 
   it('passes the answer of a successful action through', async () => {
@@ -214,5 +225,129 @@ describe('SendQueue retry run', () => {
     await vi.advanceTimersByTimeAsync(5 * 60_000 + 1500);
     expect(phone.gateway.requests.slice(before).filter((r) => r.path.includes('/action/')).map((r) => r.queryParams)).toEqual([]);
     expect(await queueRows(second)).toHaveLength(1);
+  });
+});
+
+describe('SendQueue keeps every change until the server has answered it', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // Answers are made when the request comes: an answer made before the clock
+  // moved would fail the server-time check.
+
+  /** The paths and bodies of the actions the server received, in order. */
+  function actionsReceived(phone: FakePhone) {
+    return phone.gateway.requests
+      .filter((r) => r.path.includes('/action/'))
+      .map((r) => `${r.path.split('/').pop()} ${JSON.stringify(JSON.parse(r.body ?? '{}').data?.plateId ?? '')}`);
+  }
+
+  it('still has a send that was in flight when the app died, and sends it once after the restart', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/ta', () => new Promise(() => undefined)); // the answer never comes
+    void app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    await vi.waitFor(() => expect(phone.gateway.requests.some((r) => r.path.endsWith('action/ta'))).toBe(true));
+    // While the first send is in flight, a retry run leaves it alone.
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(1);
+    app.stop();
+
+    phone.gateway.on('action/ta', () => ({ responseText: dossierAnswer('7') }));
+    const restarted = await phone.startApp();
+    expect((await queueRows(restarted)).map((r) => r['action'])).toEqual(['user-action|7|ta']);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(2); // once before the restart, once after
+    expect(await queueRows(restarted)).toHaveLength(0);
+  });
+
+  it('sends a new change of a dossier only after its older queued changes, in order', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('VHC', '"plateId":"OLD-1"');
+    await app.queue.postAction('eta', '"eta":"2026-12-23T15:30:00+01:00"');
+    phone.network.connection = 'wifi';
+    phone.gateway.on('action/', () => ({ responseText: dossierAnswer('7') }));
+
+    expect((await app.queue.sendAction('VHC', '"plateId":"NEW-2"')).kind).toBe('sent');
+
+    expect(actionsReceived(phone)).toEqual(['VHC "OLD-1"', 'eta ""', 'VHC "NEW-2"']);
+    expect(await queueRows(app)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000);
+    expect(actionsReceived(phone)).toHaveLength(3); // nothing sent twice
+  });
+
+  it('queues a new change behind an older one that still cannot be sent', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('VHC', '"plateId":"OLD-1"');
+    phone.network.connection = 'wifi';
+    phone.gateway.on('action/VHC', { status: 0, ok: false }); // the old plate's send fails again
+
+    expect(await app.queue.sendAction('VHC', '"plateId":"NEW-2"')).toEqual({ kind: 'queued', text: DOSSIER_7 });
+
+    expect(actionsReceived(phone)).toEqual(['VHC "OLD-1"']);
+    expect((await queueRows(app)).map((r) => JSON.parse(String(r['payload_json'])).data.plateId)).toEqual(['OLD-1', 'NEW-2']);
+    phone.gateway.on('action/VHC', () => ({ responseText: dossierAnswer('7') }));
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000);
+    expect(actionsReceived(phone)).toEqual(['VHC "OLD-1"', 'VHC "OLD-1"', 'VHC "NEW-2"']);
+  });
+
+  it('keeps a row the server refuses for good aside, tells the user once, and sends the rows behind it', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    const told = events(app.bus, 'send_refused');
+    phone.network.connection = 'none';
+    await app.queue.postAction('VHC', '"plateId":"BAD"');
+    await app.queue.postAction('eta', '"eta":"2026-12-23T15:30:00+01:00"');
+    phone.network.connection = 'wifi';
+    phone.gateway.on('action/eta', () => ({ responseText: dossierAnswer('7') })).on('action/VHC', { status: 422 });
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000);
+
+    expect(actionsReceived(phone)).toEqual(['VHC "BAD"', 'eta ""']);
+    expect(await queueRows(app)).toHaveLength(0);
+    expect((await app.store.getAllUserRefusedPost()).map((r) => r['action'])).toEqual(['user-action|7|VHC']);
+    expect(told).toEqual([{ idDossier: '7', action: 'VHC' }]);
+  });
+
+  it('stores the dossier a successful action answers with, so that an offline screen starts from it', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    const afterTa = dossierAnswer('7', 'AFTER-TA');
+    phone.gateway.on('action/ta', { responseText: afterTa });
+    await app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    phone.network.connection = 'none';
+    expect(await app.queue.getDossier('7')).toBe(afterTa);
+    expect(await app.queue.postAction('etr', '"etr":"2026-12-23T17:00:00+01:00"')).toBe(afterTa);
+  });
+
+  it.each([
+    ['a trailing comma', '"plateId":"A",'],
+    ['a bare word', '"odometer":NaN'],
+    ['an unquoted member', 'plateId:"A"'],
+  ])('never sends data members with %s, and never queues them', async (_name, members) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    expect(await app.queue.sendAction('VHC', members)).toEqual({ kind: 'refused', text: DOSSIER_7 });
+    expect(actionsReceived(phone)).toEqual([]);
+    expect(await queueRows(app)).toHaveLength(0);
+  });
+
+  it('queues an action whose token the identity server never delivers, within the token time limit', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.identity.silentStalls = true;
+    // The back-end refuses a request without a token as an expired sign-in.
+    phone.gateway.on('action/ta', (request) => (request.headers?.['X-Auth-Token'] ? { responseText: dossierAnswer('7') } : { status: 401 }));
+    let outcome: unknown;
+    void app.queue.sendAction('ta', '"ta":"2026-12-23T15:30:00+01:00"').then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(TOKEN_TIMEOUT_MS + 100);
+    expect(outcome).toEqual({ kind: 'queued', text: DOSSIER_7 });
+    expect((await queueRows(app)).map((r) => r['action'])).toEqual(['user-action|7|ta']);
   });
 });

@@ -16,17 +16,46 @@ import {
   NO_CONTEXT,
   QUERY_PARAM_PART_USER,
   QUERY_PARAM_PART_WORKSHOP,
+  EVENT_SEND_REFUSED,
   RESULT_ERROR,
+  RESULT_REFUSED,
   RESULT_SERVER_ERROR,
   RETRY_INTERVAL_MINUTES,
 } from '../config/constants';
 import { toLocalIsoString } from '../lib/dates';
 import type { SqlRow } from '../platform/sql-engine';
 import { AppState } from './app-state';
+import { dossierIdOf, parseDossierRecord } from './dossier-record';
+import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 import { ServerGateway } from './server-gateway';
 
 const RESEND_SPACING_MS = 500;
+
+/**
+ * What became of a queued write: the server took it (`sent`), it waits in
+ * the queue for the retry run (`queued`), or the server refused it for good
+ * (`refused`). `text` is what the caller gets to show: the server's answer,
+ * or the stored copy of the dossier ("" when there is none).
+ */
+export interface SendOutcome {
+  kind: 'sent' | 'queued' | 'refused';
+  text: string;
+}
+
+/** What a refused send was, for the message to the user. */
+export interface RefusedSend {
+  idDossier: string;
+  action: string;
+}
+
+/** A write as it is queued and sent: the same for its first send and every resend. */
+interface QueuedWrite {
+  key: string;
+  queryParams: string;
+  body: string;
+  idUser: string;
+}
 
 /**
  * The server interface of every screen and service. In front of the gateway
@@ -39,8 +68,15 @@ export class SendQueue {
   private readonly gateway = inject(ServerGateway);
   private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
-  /** Queue rows whose resend has not been answered yet. */
+  private readonly events = inject(EventBus);
+  /** Queue rows being sent or resent now; no one else sends them meanwhile. */
   private readonly inFlight = new Set<number>();
+  /**
+   * The sends of one dossier, one after the other: a change must not reach
+   * the server before an older change of the same dossier (an old plate
+   * sent after a newer one would win).
+   */
+  private readonly chains = new Map<string, Promise<unknown>>();
 
   constructor() {
     const timer = setInterval(() => void this.retryFailedPost(), RETRY_INTERVAL_MINUTES * 60_000);
@@ -50,41 +86,43 @@ export class SendQueue {
   // --- writes ------------------------------------------------------------------
 
   /** Sends a dossier action; `dataMembers` is JSON member text without braces. */
-  postAction(applicationContext: string, dataMembers: string): Promise<string> {
+  async postAction(applicationContext: string, dataMembers: string): Promise<string> {
+    return (await this.sendAction(applicationContext, dataMembers)).text;
+  }
+
+  /** `postAction`, telling the caller whether the action was sent, queued or refused. */
+  sendAction(applicationContext: string, dataMembers: string): Promise<SendOutcome> {
     this.log('REST DB PROXY: postAction');
     const idDossier = this.dossierId();
     const idUser = this.userId();
-    const queryParams = buildQueryParamsToSave(idUser, '');
+    const key = buildPostActionToSave(CONTEXT_USER_ACTION, idDossier, applicationContext);
+    if (!areJsonMembers(dataMembers)) {
+      // Never sent: the server would refuse the body, and the retry run
+      // would send it again for ever.
+      this.log(`POST DATA: Refused malformed data of action|on|section: ${key}`);
+      return this.refusedLocally(key, idUser);
+    }
     const now = toLocalIsoString(new Date());
     const members = dataMembers.trim() ? `,${dataMembers}` : '';
     const body =
       `{"timestamp":${JSON.stringify(now)},"data":{"idWorkshop":${JSON.stringify(this.workshopId())},` +
       `"modifiedOn":${JSON.stringify(now)}${members}}}`;
-    const key = buildPostActionToSave(CONTEXT_USER_ACTION, idDossier, applicationContext);
-    return this.gateway
-      .postAction(idDossier, applicationContext, body, idUser)
-      .then((outcome) => this.areDataSuccessfullySent(outcome, key, queryParams, body, idUser));
+    return this.queuedWrite({ key, queryParams: buildQueryParamsToSave(idUser, ''), body, idUser });
   }
 
-  postAttachment(filename: string, payload: string): Promise<string> {
+  async postAttachment(filename: string, payload: string): Promise<string> {
     this.log('REST DB PROXY: postAttachment');
-    const idDossier = this.dossierId();
-    const idWorkshop = this.workshopId();
-    const idUser = this.userId();
-    const body = JSON.stringify({ filename, payload });
-    const key = buildPostActionToSave(CONTEXT_ATTACHMENT, idDossier, '');
-    return this.gateway
-      .postAttachment(idDossier, idWorkshop, body)
-      .then((outcome) => this.areDataSuccessfullySent(outcome, key, buildQueryParamsToSave('', idWorkshop), body, idUser));
+    const key = buildPostActionToSave(CONTEXT_ATTACHMENT, this.dossierId(), '');
+    const queryParams = buildQueryParamsToSave('', this.workshopId());
+    const outcome = await this.queuedWrite({ key, queryParams, body: JSON.stringify({ filename, payload }), idUser: this.userId() });
+    return outcome.text;
   }
 
   async postRegisterDevice(): Promise<void> {
     this.log('REST DB PROXY: postRegisterDevice');
     const body = JSON.stringify({ deviceId: this.state.getDeviceID(), language: this.state.getLanguage().toLowerCase() });
     const key = buildPostActionToSave(CONTEXT_REGISTRATION_PUSH, '', '');
-    const idUser = this.userId();
-    const outcome = await this.gateway.postRegisterDevice(body);
-    await this.areDataSuccessfullySent(outcome, key, '', body, idUser);
+    await this.queuedWrite({ key, queryParams: '', body, idUser: this.userId() });
   }
 
   /** A position report; never queued, a failed report is lost. */
@@ -169,25 +207,132 @@ export class SendQueue {
   // --- outcomes ----------------------------------------------------------------
 
   /**
+   * A queued write. Its row is stored before the send leaves, so that a
+   * reload or a killed app while it is in flight loses nothing; the row is
+   * deleted once the server has answered (or refused it). Waiting rows of
+   * the same dossier go first, in order; while one of them cannot be sent,
+   * this one waits behind it.
+   */
+  private async queuedWrite(write: QueuedWrite): Promise<SendOutcome> {
+    const id = await this.store.saveFailedPostReturningId(write.key, write.queryParams, write.body, write.idUser);
+    if (id !== undefined) this.inFlight.add(id);
+    try {
+      return await this.inOrder(keyPart(write.key, ACTION_KEY_PART_DOSSIER), async () => {
+        const waiting = id === undefined ? false : await this.flushOlderRows(write, id);
+        const outcome = waiting ? RESULT_ERROR : await this.dispatch(write);
+        return this.areDataSuccessfullySent(outcome, write, id, waiting);
+      });
+    } finally {
+      if (id !== undefined) this.inFlight.delete(id);
+    }
+  }
+
+  /**
+   * Resends this user's rows of the dossier queued before `id`, in order.
+   * True when one of them could not be sent: the new write must wait.
+   */
+  private async flushOlderRows(write: QueuedWrite, id: number): Promise<boolean> {
+    const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+    if (dossier === '') return false;
+    let rows: SqlRow[];
+    try {
+      rows = await this.store.getAllUserFailedPost(write.idUser);
+    } catch {
+      return false;
+    }
+    const older = rows.filter((row) => Number(row['id']) < id && keyPart(String(row['action'] ?? ''), ACTION_KEY_PART_DOSSIER) === dossier);
+    for (const row of older) {
+      const rowId = Number(row['id']);
+      if (this.inFlight.has(rowId)) return true; // cannot happen inside the dossier's chain; never overtake it
+      this.inFlight.add(rowId);
+      try {
+        if ((await this.resend(rowId, rowWrite(row, write.idUser))) === RESULT_ERROR) return true;
+      } finally {
+        this.inFlight.delete(rowId);
+      }
+    }
+    return false;
+  }
+
+  /**
    * `idUser` is the user who made the send, read when it started: by the time
    * the failure comes back another user may have signed in, and the row and
    * the stored answer must stay with the one who made it.
    */
-  private async areDataSuccessfullySent(outcome: string, key: string, queryParams: string, body: string, idUser: string): Promise<string> {
+  private async areDataSuccessfullySent(outcome: string, write: QueuedWrite, id: number | undefined, waiting: boolean): Promise<SendOutcome> {
+    const { key, body, idUser } = write;
     if (outcome === RESULT_ERROR) {
       this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${body}`);
-      this.store.saveFailedPost(key, queryParams, body, idUser);
-      this.log('POST DATA: Saved failed call inside DB to retry later');
+      // The row was stored before the send; only a store that failed then needs it now.
+      if (id === undefined) this.store.saveFailedPost(key, write.queryParams, body, idUser);
+      this.log(waiting ? 'POST DATA: Queued behind older changes of the dossier' : 'POST DATA: Saved failed call inside DB to retry later');
+      return { kind: 'queued', text: await this.storedDossier(key, idUser) };
     }
-    if (outcome === RESULT_ERROR || outcome === RESULT_SERVER_ERROR) {
-      this.log('POST DATA: Returning data from DB');
-      return (await this.storedAnswer(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, keyPart(key, ACTION_KEY_PART_DOSSIER)), idUser)) ?? '';
+    if (outcome === RESULT_REFUSED) {
+      if (id !== undefined) this.store.refuseFailedPost(id);
+      this.refused(key);
+      return { kind: 'refused', text: await this.storedDossier(key, idUser) };
     }
+    if (id !== undefined) this.store.deleteSentPost(id);
+    if (outcome === RESULT_SERVER_ERROR) {
+      this.refused(key);
+      return { kind: 'refused', text: await this.storedDossier(key, idUser) };
+    }
+    this.keepConfirmedDossier(key, outcome, idUser);
     this.log(`POST DATA: Returning response of action|on|section: ${key}`);
-    return outcome;
+    return { kind: 'sent', text: outcome };
   }
 
-  /** `idUser`: the user the read was made for (see `areDataSuccessfullySent`). */
+  private async refusedLocally(key: string, idUser: string): Promise<SendOutcome> {
+    this.refused(key);
+    return { kind: 'refused', text: await this.storedDossier(key, idUser) };
+  }
+
+  /** Tells the user, through the shell, that the server will never take this send: the one place that does. */
+  private refused(key: string): void {
+    this.log(`POST DATA: Refused for good: ${key}`);
+    this.events.publish(EVENT_SEND_REFUSED, {
+      idDossier: keyPart(key, ACTION_KEY_PART_DOSSIER),
+      action: keyPart(key, ACTION_KEY_PART_CONTEXT) || keyPart(key, ACTION_KEY_PART_ACTION),
+    } satisfies RefusedSend);
+  }
+
+  /** The stored copy of the send's dossier, for the caller to go on showing ("" when there is none). */
+  private async storedDossier(key: string, idUser: string): Promise<string> {
+    this.log('POST DATA: Returning data from DB');
+    return (await this.storedAnswer(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, keyPart(key, ACTION_KEY_PART_DOSSIER)), idUser)) ?? '';
+  }
+
+  /**
+   * An action's answer is the whole dossier as the server now holds it: it
+   * becomes the stored copy, so that an offline screen later starts from it
+   * and not from an older read.
+   */
+  private keepConfirmedDossier(key: string, answer: string, idUser: string): void {
+    if (keyPart(key, ACTION_KEY_PART_ACTION) !== CONTEXT_USER_ACTION) return;
+    const idDossier = keyPart(key, ACTION_KEY_PART_DOSSIER);
+    const record = parseDossierRecord(answer);
+    if (record && dossierIdOf(record) === idDossier) {
+      void this.store.saveResponse(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier), answer, idUser);
+    }
+  }
+
+  /** Runs `work` after every earlier send of the same dossier has finished. */
+  private inOrder<T>(dossier: string, work: () => Promise<T>): Promise<T> {
+    if (dossier === '') return work();
+    const previous = this.chains.get(dossier) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.chains.set(dossier, settled);
+    void settled.then(() => {
+      if (this.chains.get(dossier) === settled) this.chains.delete(dossier);
+    });
+    return next;
+  }
+
   private async elaborateResponse(key: string, outcome: string, idUser: string): Promise<string> {
     this.log('REST DB PROXY: elaborateResponse');
     if (outcome === RESULT_ERROR) {
@@ -214,47 +359,68 @@ export class SendQueue {
 
   // --- retry run ---------------------------------------------------------------
 
-  /** Resends the current user's queued writes, one every 500 ms. */
+  /**
+   * Resends the current user's queued writes, one every 500 ms. A row being
+   * sent already is left alone; once a row of a dossier fails again, the
+   * dossier's later rows wait for the next run, so that they keep their order.
+   */
   async retryFailedPost(): Promise<void> {
     this.log('RETRY FAILED SENDS: Preparing to retry failed calls');
+    const idUser = this.userId();
     let rows: SqlRow[];
     try {
-      rows = await this.store.getAllUserFailedPost();
+      rows = await this.store.getAllUserFailedPost(idUser);
     } catch {
       rows = [];
     }
     this.log('RETRY FAILED SENDS: Returned list of failed calls');
     this.log('RETRY FAILED SENDS: executeRetry delayed');
-    // A row that an earlier run is still resending (or waiting to resend) is
-    // left to that run, or the server would receive the same action twice.
     const claimed = rows.filter((row) => !this.inFlight.has(Number(row['id'])));
     claimed.forEach((row) => this.inFlight.add(Number(row['id'])));
+    const blocked = new Set<string>();
     for (const row of claimed) {
       await delay(RESEND_SPACING_MS);
-      this.log('RETRY FAILED SENDS: Resending failed call');
       const id = Number(row['id']);
-      void this.delayCalls(id, String(row['action'] ?? ''), String(row['query_params'] ?? ''), String(row['payload_json'] ?? ''))
-        .finally(() => this.inFlight.delete(id));
+      const write = rowWrite(row, idUser);
+      const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+      void this.inOrder(dossier, async () => {
+        if (blocked.has(dossier)) return;
+        this.log('RETRY FAILED SENDS: Resending failed call');
+        if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
+      }).finally(() => this.inFlight.delete(id));
     }
   }
 
-  private async delayCalls(id: number, key: string, queryParams: string, body: string): Promise<void> {
+  /** Sends a queued row again; the row goes once the server has answered. */
+  private async resend(id: number, write: QueuedWrite): Promise<string> {
+    const outcome = await this.dispatch(write);
+    if (outcome === RESULT_REFUSED) {
+      this.store.refuseFailedPost(id);
+      this.refused(write.key);
+    } else if (outcome === RESULT_SERVER_ERROR) {
+      this.store.deleteSentPost(id);
+      this.refused(write.key);
+    } else if (outcome !== RESULT_ERROR) {
+      this.store.deleteSentPost(id);
+      this.keepConfirmedDossier(write.key, outcome, write.idUser);
+    }
+    return outcome;
+  }
+
+  /** Calls the gateway for a queued write by its kind; a kind that is never sent keeps its row. */
+  private dispatch(write: QueuedWrite): Promise<string> {
+    const { key, queryParams, body } = write;
     const dossier = keyPart(key, ACTION_KEY_PART_DOSSIER);
-    let send: Promise<string>;
     switch (keyPart(key, ACTION_KEY_PART_ACTION)) {
       case CONTEXT_USER_ACTION:
-        send = this.gateway.postAction(dossier, keyPart(key, ACTION_KEY_PART_CONTEXT), body, keyPart(queryParams, QUERY_PARAM_PART_USER));
-        break;
+        return this.gateway.postAction(dossier, keyPart(key, ACTION_KEY_PART_CONTEXT), body, keyPart(queryParams, QUERY_PARAM_PART_USER));
       case CONTEXT_ATTACHMENT:
-        send = this.gateway.postAttachment(dossier, keyPart(queryParams, QUERY_PARAM_PART_WORKSHOP), body);
-        break;
+        return this.gateway.postAttachment(dossier, keyPart(queryParams, QUERY_PARAM_PART_WORKSHOP), body);
       case CONTEXT_REGISTRATION_PUSH:
-        send = this.gateway.postRegisterDevice(body);
-        break;
+        return this.gateway.postRegisterDevice(body);
       default:
-        return; // nothing is sent for other kinds; the row stays
+        return Promise.resolve(RESULT_ERROR);
     }
-    if ((await send) !== RESULT_ERROR) this.store.deleteSentPost(id);
   }
 
   // --- ids of the application state ------------------------------------------
@@ -289,6 +455,27 @@ export function buildQueryParamsToSave(idUser: string, idWorkshop: string): stri
 /** Key of a stored answer. */
 export function buildGetActionToSave(...parts: string[]): string {
   return parts.join(ACTION_KEY_SEPARATOR);
+}
+
+/** The write a queue row holds. */
+function rowWrite(row: SqlRow, idUser: string): QueuedWrite {
+  return {
+    key: String(row['action'] ?? ''),
+    queryParams: String(row['query_params'] ?? ''),
+    body: String(row['payload_json'] ?? ''),
+    idUser: String(row['user'] ?? idUser),
+  };
+}
+
+/** True for JSON object members without their braces ("" included): what an action's data may hold. */
+export function areJsonMembers(members: string): boolean {
+  if (members.trim() === '') return true;
+  try {
+    const parsed: unknown = JSON.parse(`{${members}}`);
+    return typeof parsed === 'object' && parsed !== null;
+  } catch {
+    return false;
+  }
 }
 
 function keyPart(key: string, position: number): string {

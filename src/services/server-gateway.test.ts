@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { RESULT_ERROR, RESULT_SERVER_ERROR } from '../config/constants';
+import { RESULT_ERROR, RESULT_REFUSED, RESULT_SERVER_ERROR } from '../config/constants';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
 
@@ -9,7 +9,11 @@ describe('ServerGateway outcomes', () => {
   it.each([
     ['postAction 503', 'action/eta', { status: 503, responseText: 'down' }, (g: any) => g.postAction('7', 'eta', '{"x":1}', 'U'), RESULT_SERVER_ERROR],
     ['getDossier 503', 'dossier/7', { status: 503, responseText: 'down' }, (g: any) => g.getDossier('7'), RESULT_ERROR],
-    ['postAction 400', 'action/eta', { status: 400, responseText: 'bad' }, (g: any) => g.postAction('7', 'eta', '{}', 'U'), RESULT_ERROR],
+    ['postAction 400: refused for good', 'action/eta', { status: 400, responseText: 'bad' }, (g: any) => g.postAction('7', 'eta', '{}', 'U'), RESULT_REFUSED],
+    ['postAction 403: refused for good', 'action/eta', { status: 403 }, (g: any) => g.postAction('7', 'eta', '{}', 'U'), RESULT_REFUSED],
+    ['postAction 401: an expired sign-in, tried again', 'action/eta', { status: 401 }, (g: any) => g.postAction('7', 'eta', '{}', 'U'), RESULT_ERROR],
+    ['postAction 429: tried again', 'action/eta', { status: 429 }, (g: any) => g.postAction('7', 'eta', '{}', 'U'), RESULT_ERROR],
+    ['getDossier 404', 'dossier/7', { status: 404 }, (g: any) => g.getDossier('7'), RESULT_ERROR],
     ['postRegisterDevice 500', 'device', { status: 500, responseText: 'x' }, (g: any) => g.postRegisterDevice('{}'), RESULT_ERROR],
     ['getUserData 500', 'user', { status: 500 }, (g: any) => g.getUserData(), RESULT_ERROR],
     ['success with status -1', 'dossier/7', { status: -1, ok: true }, (g: any) => g.getDossier('7'), RESULT_ERROR],

@@ -19,6 +19,7 @@ import {
   MFP_CERTIFICATES,
   REST_BASE_URL,
   RESULT_ERROR,
+  RESULT_REFUSED,
   RESULT_SERVER_ERROR,
   TIMESTAMP_TOLERANCE_SECONDS,
 } from '../config/constants';
@@ -245,6 +246,10 @@ export class ServerGateway {
       this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Error-received: ${result.responseText}`);
       return RESULT_SERVER_ERROR;
     }
+    if (dataLogged !== '' && refusedForGood(result.status)) {
+      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Refused: HTTP ${result.status} ${result.responseText}`);
+      return RESULT_REFUSED;
+    }
     this.log(`Failed-request: ${path}, connection problems. Error: ${result.errorMsg}`);
     return RESULT_ERROR;
   }
@@ -271,6 +276,14 @@ export class ServerGateway {
 /** Replaces the {placeholders} of an endpoint path. */
 export function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? encodeURIComponent(values[name]) : whole));
+}
+
+/**
+ * A 4xx answer to a write will not change when the same body is sent again,
+ * except an expired sign-in (401), a time-out (408) and a rate limit (429).
+ */
+function refusedForGood(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
 }
 
 function offline(): GatewayResult {
