@@ -184,6 +184,8 @@ class WebAuthenticationContext implements AuthenticationContext {
       scope: 'openid profile offline_access',
       resource,
       loadUserInfo: false,
+      // A stalled identity server must not hold the requests waiting for a token.
+      requestTimeoutInSeconds: 20,
       stateStore: new WebStorageStateStore({ store: sessionStorage, prefix: 'varkel.signin.' }),
     }));
     return this.client;

@@ -20,6 +20,9 @@ import { NETWORK } from '../platform/network';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 
+/** The longest a request waits for its token. */
+export const TOKEN_TIMEOUT_MS = 20_000;
+
 /**
  * Signs the mechanic in against the identity server and hands the gateway a
  * fresh access token for each request. The identity server's certificate is
@@ -77,8 +80,24 @@ export class AuthService {
     return result;
   }
 
-  /** "Bearer " and a token; "" when offline; fails when no token can be had. */
-  async getToken(): Promise<string> {
+  /**
+   * "Bearer " and a token; "" when offline or when the identity server does
+   * not answer within `TOKEN_TIMEOUT_MS` (the request then fails as offline
+   * and a write is queued, instead of waiting without an outcome); fails when
+   * no token can be had.
+   */
+  getToken(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<string>((resolve) => {
+      timer = setTimeout(() => {
+        this.log('APP: create token to send to WS error: the identity server did not answer in time');
+        resolve('');
+      }, TOKEN_TIMEOUT_MS);
+    });
+    return Promise.race([this.acquireToken(), timedOut]).finally(() => clearTimeout(timer));
+  }
+
+  private async acquireToken(): Promise<string> {
     try {
       await this.checker.check(this.contextBaseUrl, this.fingerprints);
     } catch (error) {

@@ -84,6 +84,8 @@ export function identityResult(uniqueId = 'PARTNERNET\\MROSSI', accessToken = 'a
 export class FakeIdentityClient implements IdentityClient {
   interactive: () => Promise<IdentityResult> = async () => identityResult();
   silentError: unknown;
+  /** The identity server takes the request and never answers, as a stalled one does. */
+  silentStalls = false;
   /** Tokens the next silent acquisition gets by a refresh: it answers them and caches them. */
   nextRefresh: IdentityResult | undefined;
   clearFails = false;
@@ -127,6 +129,7 @@ class FakeAuthenticationContext implements AuthenticationContext {
   async acquireTokenSilentAsync(): Promise<IdentityResult> {
     if (this.network.connection === 'none') throw IDENTITY_NO_CONNECTION_ERROR;
     if (this.client.silentError !== undefined) throw this.client.silentError;
+    if (this.client.silentStalls) return new Promise<IdentityResult>(() => undefined);
     if (!this.item) throw { code: 'AD_ERROR_SILENT_NOT_POSSIBLE', message: 'No token in cache' };
     if (this.client.nextRefresh) {
       this.item = this.client.nextRefresh;
