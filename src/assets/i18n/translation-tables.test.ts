@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 219;
+const KEY_COUNT = 220;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 
@@ -34,9 +34,13 @@ function table(code: string): Table {
 const english = (): Table => table('en');
 const count = (text: string, part: string): number => text.split(part).length - 1;
 
-/** The interpolation placeholders each key may hold, the same in every language; other texts hold none. */
+/**
+ * The interpolation placeholders each key holds, each once and the same in every language; their order
+ * follows each language's word order. Other texts hold none.
+ */
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   LOGIN_ERROR_SERVER: ['{{seconds}}'],
+  SEND_REFUSED_MESSAGE: ['{{action}}', '{{dossier}}'],
 };
 const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
 const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');
@@ -61,7 +65,7 @@ describe('translation table files', () => {
       .filter(([key, text]) => {
         const found = text.match(PLACEHOLDER) ?? [];
         const stray = /[{}]/.test(withoutPlaceholders(text));
-        return stray || found.join(' ') !== (PLACEHOLDERS[key] ?? []).join(' ');
+        return stray || [...found].sort().join(' ') !== [...(PLACEHOLDERS[key] ?? [])].sort().join(' ');
       })
       .map(([key, text]) => `${key}: ${text}`);
     expect(wrong).toEqual([]);
