@@ -10,7 +10,13 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { EVENT_CALLBACK_APP_LOGOUT, EVENT_CALLBACK_CERTIFICATE_ERROR, OPEN_MODE_PUSH } from '../config/constants';
+import {
+  EVENT_ALERT_ERROR,
+  EVENT_CALLBACK_APP_LOGOUT,
+  EVENT_CALLBACK_CERTIFICATE_ERROR,
+  EVENT_SEND_REFUSED,
+  OPEN_MODE_PUSH,
+} from '../config/constants';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { GATEWAY_LOADED_EVENT } from '../platform/gateway-client';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
@@ -18,7 +24,8 @@ import { WorkerSqlEngine } from '../platform/sql-engine';
 import { AppState } from '../services/app-state';
 import { EventBus } from '../services/event-bus';
 import { LocalStore } from '../services/local-store';
-import { SendQueue } from '../services/send-queue';
+import { SendQueue, type RefusedSend } from '../services/send-queue';
+import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
 import { exposeTestHooks } from './test-hooks';
@@ -92,6 +99,12 @@ export class AppComponent {
       this.platform.exitApp();
     });
     this.alerts.subscribe(this.destroyRef);
+    // A change the server will never take: the mechanic must know it is not recorded.
+    on(EVENT_SEND_REFUSED, (payload) => {
+      const { idDossier, action } = payload as RefusedSend;
+      const text = String(this.translate.instant('SEND_REFUSED_MESSAGE', { action: action.toUpperCase(), dossier: idDossier }));
+      this.events.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: true } satisfies AlertRequest);
+    });
     on(OPEN_MODE_PUSH, (notification) => {
       const { actionName, payload } = (notification ?? {}) as { actionName?: unknown; payload?: unknown };
       if (this.state.getIsForeground() || (!actionName && this.platform.name() === 'android')) return;

@@ -421,7 +421,7 @@ describe('AppState pending detail changes for a milestone send', () => {
     expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('"odometer": 1200,');
   });
 
-  it('writes every detail member in its fixed order, texts encoded as URI components', async () => {
+  it('writes every detail member in its fixed order, texts encoded as URI components, and leaves the guarantee to its own request', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     at('2026-03-20T10:00:00Z');
     const { state } = await signIn();
@@ -445,11 +445,6 @@ describe('AppState pending detail changes for a milestone send', () => {
     expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe(
       '"plateId": "AB1",' +
         '"odometer": 1200,' +
-        '"automaticGOPStatus": 1,' +
-        '"automaticGOPCurrency": "EUR",' +
-        '"automaticGOPAmount": 250.5,' +
-        '"automaticGOPPaymentNotes": "tyres",' +
-        '"automaticGOPLastUpdateTimestamp": "",' +
         '"mobileFailNote": "brake%20%26%20%22pads%22",' +
         '"problemCauses": [{"failureCode":"F01","inconvenienceCode":"I000001"}],' +
         '"causalPart": "hose%2Fclamp",' +

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import {
   DB_RESULT_INSERT,
@@ -49,6 +49,15 @@ export interface Workshop {
   companyName?: string;
 }
 
+/** A milestone or toggle as it was before a change (see `milestoneSnapshot`). */
+export interface MilestoneSnapshot {
+  idDossier: string;
+  member: unknown;
+  hadMember: boolean;
+  value: unknown;
+  timestamp: Date;
+}
+
 /** The server's user answer. */
 export interface AppUser {
   name?: string;
@@ -90,6 +99,14 @@ export class AppState {
   private isForeground = false;
   private additionalServices: AdditionalService[] | undefined;
   private helpTestTableRows: SqlRow = {};
+
+  /**
+   * Counts the changes of the state. Every change saves (or sets a flag the
+   * dossier screens derive from), also the changes made in place inside the
+   * open dossier, which no signal of the record itself could see.
+   */
+  private readonly revisionCount = signal(0);
+  readonly revision = this.revisionCount.asReadonly();
 
   /** Counts restores; only the latest one's end lets saves through again. */
   private restoreRun = 0;
@@ -197,6 +214,7 @@ export class AppState {
 
   setReadOnly(flag: boolean): void {
     this.readOnly = flag;
+    this.changed();
   }
 
   /** The raw flag: the dossier was opened from the history. */
@@ -211,6 +229,7 @@ export class AppState {
 
   setIfDossierIsEditable(flag: boolean): void {
     this.isDossierEditable = flag;
+    this.changed();
   }
 
   /** From the history: the history's editable flag; otherwise true unless the open dossier lacks its time of arrival. */
@@ -348,6 +367,33 @@ export class AppState {
       this.writeTracker(field.value, field.timestamp, value);
       this.store.insertNewAutomaticLog(field.log);
     }
+    this.save();
+  }
+
+  /** What a milestone or toggle holds now, to put back with `restoreMilestone` if the server refuses its change. */
+  milestoneSnapshot(index: number): MilestoneSnapshot | undefined {
+    const field = MILESTONE_FIELDS[index];
+    const detail = this.detail;
+    if (!field || !detail) return undefined;
+    const tracker = this.modifiedDataWithTimestamp as unknown as Record<string, unknown>;
+    return {
+      idDossier: dossierIdOf(this.currentDossierOpened!),
+      member: cloneJson(detail[field.member]),
+      hadMember: field.member in detail,
+      value: cloneJson(tracker[field.value]),
+      timestamp: this.modifiedDataWithTimestamp[field.timestamp],
+    };
+  }
+
+  /** Puts a milestone or toggle back as the snapshot holds it, when the same dossier is still open; then saves. */
+  restoreMilestone(index: number, snapshot: MilestoneSnapshot): void {
+    const field = MILESTONE_FIELDS[index];
+    const detail = this.detail;
+    if (!field || !detail || this.getIDCurrentDossierOpened() !== snapshot.idDossier) return;
+    if (snapshot.hadMember) detail[field.member] = snapshot.member;
+    else delete detail[field.member];
+    (this.modifiedDataWithTimestamp as unknown as Record<string, unknown>)[field.value] = snapshot.value;
+    this.modifiedDataWithTimestamp[field.timestamp] = snapshot.timestamp;
     this.save();
   }
 
@@ -619,6 +665,7 @@ export class AppState {
     } finally {
       if (run === this.restoreRun) {
         this.restoring = false;
+        this.changed();
         if (this.saveWaiting) {
           this.saveWaiting = false;
           this.save();
@@ -658,6 +705,10 @@ export class AppState {
     this.sanitizeDate();
   }
 
+  private changed(): void {
+    this.revisionCount.update((n) => n + 1);
+  }
+
   /** The saved form, members in their saved order. */
   private savedForm(): Record<string, unknown> {
     const saved: Record<string, unknown> = {
@@ -676,6 +727,7 @@ export class AppState {
 
   /** Writes the saved form; date-times as ISO 8601 UTC texts. */
   private save(): void {
+    this.changed();
     if (this.restoring) {
       this.saveWaiting = true;
       return;

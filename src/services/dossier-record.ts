@@ -374,7 +374,9 @@ export function pruneFailIncPairs(list: unknown): boolean {
 /**
  * The detail changes made after `since`, as JSON members each followed by a
  * comma ("" when there are none). Milestones, toggles and the signature are
- * never part of it.
+ * never part of it, nor the payment guarantee: its members go with the
+ * guarantee request itself, and a copy riding along with a later milestone
+ * would set a guarantee the server has decided back to pending.
  */
 export function pendingDetailChanges(tracker: ModifiedDataTracker, since: Date): string {
   const after = (timestamp: Date) => toDateOrNever(timestamp).getTime() > since.getTime();
@@ -383,11 +385,6 @@ export function pendingDetailChanges(tracker: ModifiedDataTracker, since: Date):
   const members: [Date, string, string][] = [
     [tracker.plateIdTimestamp, 'plateId', json(text(tracker.plateId))],
     [tracker.odometerTimestamp, 'odometer', json(Number(tracker.odometer))],
-    [tracker.automaticGOPStatusTimestamp, 'automaticGOPStatus', json(tracker.automaticGOPStatus)],
-    [tracker.currencyTimestamp, 'automaticGOPCurrency', json(text(tracker.automaticGOPCurrency))],
-    [tracker.amountTimestamp, 'automaticGOPAmount', json(tracker.automaticGOPAmount)],
-    [tracker.paymentNotesTimestamp, 'automaticGOPPaymentNotes', json(text(tracker.automaticGOPPaymentNotes))],
-    [tracker.GOPTimestampTimestamp, 'automaticGOPLastUpdateTimestamp', json(text(tracker.automaticGOPTimestamp))],
     [tracker.mobileFailNoteTimestamp, 'mobileFailNote', json(encodeUriComponent(text(tracker.mobileFailNote)))],
     [tracker.problemCausesTimestamp, 'problemCauses', json(tracker.problemCauses)],
     [tracker.causalPartTimestamp, 'causalPart', json(encodeUriComponent(text(tracker.causalPart)))],

@@ -1,0 +1,110 @@
+import { Injector } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
+import { SQL_ENGINE } from '../platform/sql-engine';
+import { serverAnswer } from '../testing/fake-ports';
+import { FakePhone } from '../testing/server-harness';
+import { DossierEditor, MILESTONE } from './dossier-editor';
+
+const TA = '2026-12-23T15:30:00+01:00';
+const dossierAnswer = (id: string, detail: Record<string, unknown> = {}) =>
+  serverAnswer({ detail: { idDossier: id, plateId: `P-${id}`, createdOn: '2026-12-01T08:00:00Z', modifiedOn: '2026-12-01T10:00:00Z', ...detail }, actions: [] });
+
+/** A signed-in app with dossiers 7 and 8 on the server, 7 open through the editor. */
+async function editorOn7(phone = new FakePhone()) {
+  phone.gateway.on('dossier/7', () => ({ responseText: dossierAnswer('7') })).on('dossier/8', () => ({ responseText: dossierAnswer('8') }));
+  const app = await phone.startApp();
+  app.state.setWorkshop('1234');
+  const editor = Injector.create({ providers: [DossierEditor], parent: app.injector }).get(DossierEditor);
+  expect(await editor.load('7')).toBe(true);
+  const sent = () => phone.gateway.requests.filter((r) => r.path.includes('/action/')).map((r) => JSON.parse(r.body ?? '{}').data);
+  const queued = () => app.injector.get(SQL_ENGINE).execute('SELECT action FROM queue_failed_send');
+  return { phone, app, editor, sent, queued };
+}
+
+describe('DossierEditor', () => {
+  it('shows a milestone at once, sends it with the unsent detail changes, and opens the answer', async () => {
+    const { phone, app, editor, sent } = await editorOn7();
+    app.state.setPlateId('NEW-PLATE');
+    expect(editor.plate()).toBe('NEW-PLATE'); // a change made in place reaches the signals
+    let answer!: () => void;
+    phone.gateway.on('action/ta', () => new Promise((resolve) => (answer = () => resolve({ responseText: dossierAnswer('7', { ta: TA, plateId: 'NEW-PLATE', modifiedOn: new Date().toISOString() }) }))));
+
+    const recorded = editor.recordMilestone(MILESTONE.TA, TA);
+    expect(editor.record()?.detail['ta']).toBe(TA);
+    expect(editor.readOnly()).toBe(false); // the time of arrival opens the detail sections
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer();
+    expect(await recorded).toBe('sent');
+
+    expect(sent()).toEqual([expect.objectContaining({ plateId: 'NEW-PLATE', ta: TA })]);
+    expect(Object.keys(sent()[0]).slice(-2)).toEqual(['plateId', 'ta']);
+    phone.network.connection = 'none';
+    expect(await editor.load('7')).toBe(true);
+    expect(editor.record()?.detail['ta']).toBe(TA); // the stored copy is the confirmed one
+  });
+
+  it('keeps a milestone recorded offline shown, merged into the stored copy', async () => {
+    const { phone, editor, queued } = await editorOn7();
+    phone.network.connection = 'none';
+    expect(await editor.recordMilestone(MILESTONE.ETA, TA)).toBe('queued');
+    expect(editor.record()?.detail['eta']).toBe(TA);
+    expect((await queued()).map((r) => r['action'])).toEqual(['user-action|7|eta']);
+  });
+
+  it('puts back a milestone the server refuses for good, and shows the server value', async () => {
+    const { phone, app, editor } = await editorOn7();
+    phone.gateway.on('action/ta', { status: 422 });
+    expect(await editor.recordMilestone(MILESTONE.TA, TA)).toBe('refused');
+    expect(editor.record()?.detail['ta']).toBeUndefined();
+    expect(app.state.getDossierModified().ta).toBe('');
+    expect(editor.readOnly()).toBe(true);
+  });
+
+  it('does not let a late answer of one dossier take over the dossier opened since', async () => {
+    const { phone, app, editor, sent } = await editorOn7();
+    let answer!: () => void;
+    phone.gateway.on('action/ta', () => new Promise((resolve) => (answer = () => resolve({ responseText: dossierAnswer('7', { ta: TA }) }))));
+    const recorded = editor.recordMilestone(MILESTONE.TA, TA);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await editor.load('8');
+    app.state.setPlateId('PLATE-OF-8');
+    answer();
+    await recorded;
+
+    expect(editor.id()).toBe('8');
+    expect(editor.plate()).toBe('PLATE-OF-8');
+    expect(app.state.getDossierModified().plateId).toBe('PLATE-OF-8');
+    await editor.recordMilestone(MILESTONE.ETA, TA);
+    expect(phone.gateway.requests.at(-1)?.path).toContain('dossier/8/action/eta');
+    expect(sent()).toHaveLength(2);
+  });
+
+  it('keeps the open dossier and its unsent changes when offline there is no stored copy', async () => {
+    const phone = new FakePhone();
+    const app = await phone.startApp();
+    const editor = Injector.create({ providers: [DossierEditor], parent: app.injector }).get(DossierEditor);
+    app.state.setCurrentDossierOpened(dossierAnswer('9')); // opened without a stored copy
+    phone.network.connection = 'none';
+    expect(await editor.recordMilestone(MILESTONE.ETA, TA)).toBe('queued');
+    expect(editor.id()).toBe('9');
+    expect(editor.record()?.detail['eta']).toBe(TA);
+    expect(app.state.getDossierModified().eta).toBe(TA);
+  });
+
+  it('never sends the payment guarantee along with a milestone, so a decided guarantee stays decided', async () => {
+    const { app, editor, sent } = await editorOn7();
+    app.state.setAutomaticGOPStatus(1);
+    app.state.setAutomaticGOPAmount(250);
+    app.state.setAutomaticGOPPaymentNotes('new tyres & rims');
+    await editor.recordMilestone(MILESTONE.ETA, TA);
+    expect(Object.keys(sent()[0]).filter((member) => member.startsWith('automaticGOP'))).toEqual([]);
+  });
+
+  it('follows the lock of an incomplete failure list', async () => {
+    const { app, editor } = await editorOn7();
+    app.state.setFailIncCurrentDossierOpened([{ failureCode: 'F1', inconvenienceCode: null }]);
+    expect(editor.blocked()).toBe(true);
+    app.state.setFailIncCurrentDossierOpened([{ failureCode: 'F1', inconvenienceCode: 'I1' }]);
+    expect(editor.blocked()).toBe(false);
+  });
+});

@@ -1,0 +1,136 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { EVENT_LOCK_ERROR, EVENT_UNLOCK_ERROR, RESULT_ERROR } from '../config/constants';
+import { AppState } from './app-state';
+import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord } from './dossier-record';
+import { EventBus } from './event-bus';
+import { LocalStore } from './local-store';
+import { SendQueue, type SendOutcome } from './send-queue';
+
+/** The milestones and toggles of the dossier main screen, by their index there. */
+export const MILESTONE = { ETA: 0, TA: 1, ETR: 2, RN: 3, TREC: 4, TR: 5, TEMPORARY_REPAIR: 6, ESCORTED: 7 } as const;
+export type MilestoneIndex = (typeof MILESTONE)[keyof typeof MILESTONE];
+
+/** The action name each milestone and toggle is sent under, by index. */
+export const MILESTONE_CONTEXTS: readonly string[] = Object.freeze(['eta', 'ta', 'etr', 'rn', 'trec', 'tr', 'temporaryRepair', 'escorted']);
+
+/**
+ * The one place where a change of the open dossier happens: record it in
+ * the application state, send it (or queue it) through the send queue, and
+ * apply the server's answer. Screens and sections read the open dossier
+ * through the signals here and change it through the commands; they never
+ * parse answers themselves.
+ *
+ *   tap ─▶ DossierEditor.recordMilestone ─▶ AppState (value + tracker, saved)
+ *                │                                   │ revision ─▶ signals ─▶ screens
+ *                ▼                                   ▲
+ *          SendQueue.sendAction ─▶ ServerGateway ─▶ server
+ *                │   (row stored first; queued when offline, refused for good)
+ *                ▼
+ *          applyAnswer: same dossier still open? ─▶ AppState.setCurrentDossierOpened (merge)
+ */
+@Injectable({ providedIn: 'root' })
+export class DossierEditor {
+  private readonly state = inject(AppState);
+  private readonly queue = inject(SendQueue);
+  private readonly store = inject(LocalStore);
+
+  /** The open dossier; a new value on every change, also a change made in place. */
+  readonly record = computed<DossierRecord | undefined>(
+    () => {
+      this.state.revision();
+      return this.state.getCurrentDossierOpened();
+    },
+    { equal: () => false },
+  );
+  /** The open dossier's id, "-1" when none is open. */
+  readonly id = computed(() => (this.record() ? dossierIdOf(this.record()!) : '-1'));
+  readonly plate = computed(() => {
+    this.record();
+    return this.state.getPlateId();
+  });
+  /** Opened from the history. */
+  readonly openedReadOnly = computed(() => {
+    this.record();
+    return this.state.getReadOnlyMain();
+  });
+  /** The detail sections are read-only: opened from the history, or no time of arrival yet. */
+  readonly readOnly = computed(() => {
+    this.record();
+    return this.state.getReadOnly();
+  });
+  /** A dossier of the history that may still be changed, or an open one with its time of arrival. */
+  readonly editable = computed(() => {
+    this.record();
+    return this.state.getIfDossierIsEditable();
+  });
+  /** The detail sections may be changed. */
+  readonly writable = computed(() => !this.readOnly() || this.editable());
+  /** The failure list has a pair with only one code: the detail must not be left. */
+  readonly blocked = signal(false);
+
+  /** Counts loads: only the latest one's answer is applied. */
+  private loadRun = 0;
+
+  constructor() {
+    const bus = inject(EventBus);
+    bus.subscribe(EVENT_LOCK_ERROR, () => this.blocked.set(true));
+    bus.subscribe(EVENT_UNLOCK_ERROR, () => this.blocked.set(false));
+  }
+
+  /**
+   * Reads a dossier (the server's, else the stored copy) and opens it.
+   * Resolves whether it could be opened; a load overtaken by a later one
+   * changes nothing.
+   */
+  async load(idDossier: string): Promise<boolean> {
+    const run = ++this.loadRun;
+    const answer = await this.queue.getDossier(idDossier);
+    if (run !== this.loadRun) return this.id() === idDossier;
+    const record = answer === RESULT_ERROR ? undefined : parseDossierRecord(answer);
+    if (!record || dossierIdOf(record) !== idDossier) {
+      this.state.setCurrentDossierOpened();
+      return false;
+    }
+    this.state.setCurrentDossierOpened(answer);
+    return true;
+  }
+
+  /**
+   * Records a milestone (indices 0 to 5, an ISO time) or a toggle (6 and 7,
+   * "1" or "0") and sends it with the detail changes not yet sent. Shown at
+   * once; a change the server refuses for good is put back as it was.
+   */
+  async recordMilestone(index: MilestoneIndex, value: string): Promise<SendOutcome['kind']> {
+    const field = MILESTONE_FIELDS[index];
+    const before = this.state.milestoneSnapshot(index);
+    if (!field || !before) return 'refused';
+    const pending = this.state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser();
+    this.state.setChangeValueButtonsDossierMain(index, value);
+    const members = `${pending}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
+    this.log(`DOSSIER MAIN: sending information: ${members}`);
+    const outcome = await this.queue.sendAction(MILESTONE_CONTEXTS[index], members);
+    if (outcome.kind === 'refused') this.state.restoreMilestone(index, before);
+    this.applyAnswer(outcome.text, before.idDossier);
+    return outcome.kind;
+  }
+
+  /**
+   * Opens an answer that belongs to the dossier still open: an answer that
+   * arrives after the user moved to another dossier, or that holds no
+   * dossier (no stored copy offline), leaves the open one and its unsent
+   * changes as they are.
+   */
+  applyAnswer(text: string, idDossier: string): boolean {
+    const record = text === '' || text === RESULT_ERROR ? undefined : parseDossierRecord(text);
+    if (!record || dossierIdOf(record) !== idDossier || this.id() !== idDossier) {
+      this.log(`DOSSIER: answer for ${idDossier} not applied`);
+      return false;
+    }
+    this.state.setCurrentDossierOpened(text);
+    return true;
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
