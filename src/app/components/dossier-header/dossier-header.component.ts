@@ -4,14 +4,14 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EVENT_PLATE_CHANGE, RESULT_ERROR } from '../../../config/constants';
+import { EVENT_PLATE_CHANGE } from '../../../config/constants';
 import { parseJson } from '../../../lib/json';
 import { AppState } from '../../../services/app-state';
-import { dossierIdOf, parseDossierRecord } from '../../../services/dossier-record';
+import { dossierIdOf } from '../../../services/dossier-record';
+import { DossierEditor } from '../../../services/dossier-editor';
 import { EventBus } from '../../../services/event-bus';
 import { LoaderService } from '../../../services/loader-service';
 import { LocalStore } from '../../../services/local-store';
-import { SendQueue } from '../../../services/send-queue';
 
 /**
  * The dossier title header of the dossier screens: dossier number and
@@ -28,7 +28,7 @@ import { SendQueue } from '../../../services/send-queue';
 })
 export class DossierHeaderComponent {
   private readonly state = inject(AppState);
-  private readonly queue = inject(SendQueue);
+  private readonly editor = inject(DossierEditor);
   private readonly loaderService = inject(LoaderService);
   private readonly store = inject(LocalStore);
 
@@ -58,15 +58,12 @@ export class DossierHeaderComponent {
   async loadDossierFromWS(id: string): Promise<void> {
     this.log('DOSSIER SLIDER LIST: load dossier from ws');
     await this.loaderService.showLoader();
-    const answer = await this.queue.getDossier(id);
+    // The editor opens the answer, or no dossier for an answer that holds none.
+    const found = await this.editor.load(id);
     await this.loaderService.hideLoader();
-    // An answer that holds no dossier (a server error text) counts as no dossier at all.
-    const found = answer !== RESULT_ERROR && parseDossierRecord(answer) !== undefined;
     if (found) {
-      this.state.setCurrentDossierOpened(answer);
       this.initializeFields();
     } else {
-      this.state.setCurrentDossierOpened();
       this.log('DOSSIER SLIDER LIST: dossier list empty');
     }
     this.showPage.set(found);
