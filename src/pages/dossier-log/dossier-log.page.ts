@@ -1,18 +1,43 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
+import { DossierEditor } from '../../services/dossier-editor';
+import { LocalStore } from '../../services/local-store';
+import { activityEntries } from './activity-entries';
 
-/** The activity of one dossier. For now the screen shows its toolbar and title only. */
+/**
+ * Who did what on the open dossier, and when: every action the back-end
+ * recorded, from this app or from the call centre. Read-only; it follows
+ * every new copy of the dossier.
+ */
 @Component({
   selector: 'app-dossier-log',
-  imports: [IonHeader, IonContent, VarkelToolbarComponent, TranslatePipe],
-  template: `
-    <ion-header><app-varkel-toolbar /></ion-header>
-    <ion-content class="ion-padding">
-      <h1>{{ 'DOSSIER_LOG_TITLE' | translate }}</h1>
-    </ion-content>
-  `,
+  imports: [IonHeader, IonContent, IonButton, IonIcon, VarkelToolbarComponent, DossierHeaderComponent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './dossier-log.page.html',
+  styleUrl: './dossier-log.page.scss',
 })
-export class DossierLogPage {}
+export class DossierLogPage {
+  private readonly store = inject(LocalStore);
+  private readonly editor = inject(DossierEditor);
+  private readonly header = viewChild.required(DossierHeaderComponent);
+
+  /** The rows of the open dossier, replaced by each new copy of it. */
+  readonly entries = computed(() => activityEntries(this.editor.record()));
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  refreshDossier(): Promise<void> {
+    this.store.insertNewAutomaticLog('DOSSIER LOG: refresh');
+    return this.header().refreshDossier();
+  }
+}
