@@ -141,16 +141,8 @@ export class StartupFlow {
     const answer = await this.queue.getUserData();
     const user = parseJsonObject(answer);
     if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
-      if (!this.alerts.koAlertShown) {
-        void this.loader.hideLoader();
-        this.alerts.koAlertShown = true;
-        this.log('ERROR FORCED LOGOUT');
-        this.events.publish(EVENT_ALERT_ERROR, {
-          text: this.alerts.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'),
-          backdropDismiss: false,
-          callback: EVENT_CALLBACK_APP_LOGOUT,
-        } satisfies AlertRequest);
-      }
+      // With an alert open already, its OK hides the overlay and logs out.
+      this.alerts.raise('ERROR FORCED LOGOUT', this.alerts.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT);
       return;
     }
     void this.loader.hideLoader();
