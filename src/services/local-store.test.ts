@@ -11,6 +11,7 @@ const TABLES = [
   'offline_data',
   'problem_cause',
   'queue_failed_send',
+  'queue_refused_send',
   'send_background_user_log',
   'user_variables',
 ];
@@ -25,7 +26,7 @@ async function tablesOf(device: FakeDevice, key: string) {
 describe('LocalStore opening', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('creates a 180-character key and the eight tables on first start, and reuses both on the next', async () => {
+  it('creates a 180-character key and the tables on first start, and reuses both on the next', async () => {
     const device = new FakeDevice();
     const { store } = await device.openStore();
     const key = device.keyStore.entries.get(DATABASE_KEY_ALIAS)!;
