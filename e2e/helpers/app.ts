@@ -40,6 +40,15 @@ export interface AppHooks {
     getIDCurrentDossierOpened(): string;
   };
   queue: Record<string, (...args: any[]) => Promise<any>>;
+  /** Opens a screen forward, as a tap in the app would (an address typed in the browser restarts the app). */
+  navigateForward(url: string): Promise<boolean>;
+}
+
+/** Opens a screen of the signed-in app forward, with its query, and waits for its route. */
+export async function openScreen(page: Page, url: string): Promise<void> {
+  await inApp(page, (app, target) => app.navigateForward(target), url);
+  const path = url.split('?')[0];
+  await page.waitForURL((address) => address.pathname === path, { timeout: 30_000 });
 }
 
 /** Waits until the app has opened its store and signed a user in. */

@@ -70,6 +70,8 @@ export class AppComponent {
       queue: this.queue,
       keyStore: inject(SECURE_KEY_STORE),
       WorkerSqlEngine,
+      // Browser tests open a screen as the app itself would, after start-up.
+      navigateForward: (url: string) => this.nav.navigateForward(url),
     });
   }
 
