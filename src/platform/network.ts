@@ -19,7 +19,13 @@ interface BrowserConnection {
   effectiveType?: string;
 }
 
-/** Maps the browser's Network Information API to the device connection types. */
+/**
+ * Maps the browser's Network Information API to the device connection
+ * types. The effective type is a measure of speed, not a kind of network
+ * (a desktop browser on a wired network reports "4g"): it only tells the
+ * generation of a connection the browser says is cellular. A browser that
+ * is online but does not tell the kind answers "unknown".
+ */
 export class WebNetworkInformation implements NetworkInformationService {
   type(): string {
     if (!navigator.onLine) return 'none';
@@ -27,19 +33,23 @@ export class WebNetworkInformation implements NetworkInformationService {
     switch (connection?.type) {
       case 'wifi':
       case 'ethernet':
-        return connection.type;
       case 'none':
-        return 'none';
+        return connection.type;
+      case 'cellular':
+        return generationOf(connection.effectiveType) ?? 'cellular';
     }
-    switch (connection?.effectiveType) {
-      case 'slow-2g':
-      case '2g':
-        return '2g';
-      case '3g':
-        return '3g';
-      case '4g':
-        return '4g';
-    }
-    return connection?.type === 'cellular' ? 'cellular' : 'unknown';
+    return 'unknown';
   }
+}
+
+function generationOf(effectiveType: string | undefined): string | undefined {
+  switch (effectiveType) {
+    case 'slow-2g':
+    case '2g':
+      return '2g';
+    case '3g':
+    case '4g':
+      return effectiveType;
+  }
+  return undefined;
 }
