@@ -82,3 +82,17 @@ describe('seeded open dossiers of the single-workshop user', () => {
     expect(names.some((n) => n[1] === '-')).toBe(true);
   });
 });
+
+describe('seeded open lists of every demo workshop', () => {
+  it.each(['1234', '2345', '3456'])('workshop %s holds the cases the dossier list must show', async (workshop) => {
+    const token = (await signIn(server, 'W20002', 'demo2')).access_token;
+    const list = (await api(server, token, 'GET', `workshop/${workshop}/dossier?type=OPEN`)).body.dossiers as Record<string, any>[];
+    const premium = (d: Record<string, any>) => d.premium === '1' && d.premiumName === '-DAZE6';
+    expect(list.some((d) => d.lastAction?.applicationContext === 'NEW'), 'last action NEW').toBe(true);
+    expect(list.some((d) => d.lastAction === undefined), 'no last action').toBe(true);
+    expect(list.some((d) => d.plateId === '-'), 'no plate').toBe(true);
+    expect(list.some((d) => premium(d) && d.premiumYear === '2019'), 'premium').toBe(true);
+    expect(list.some((d) => premium(d) && d.premiumYear !== '2019'), 'premium of another year').toBe(true);
+    expect(list.some((d) => String(d.customerName).length >= 60), 'long customer name').toBe(true);
+  });
+});

@@ -269,6 +269,16 @@ export const DOSSIER_SPECS: DossierSpec[] = [
   { id: '50000290', workshop: '3456', stage: 'tr', age: 60 * 24 + 200, closed: '-1d', mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Autocars du Rhône', plateId: 'GH-101-KL' } },
   // Workshop 9876: nobody's (access checks).
   { id: '60000401', workshop: '9876', stage: 'eta', mechanic: 'PARTNERNET\\W99999', detail: { customerName: 'Frutas Levante SL', plateId: '1234-BCD' } },
+
+  // Added last so that the dossiers above keep their data. With them every workshop's open list
+  // holds a dossier without any action and without a plate, a customer name too long for a phone's
+  // row, and premium dossiers of the contract and of another year.
+  { id: '30000129', workshop: '1234', stage: 'eta', detail: { customerName: 'Autotrasporti Internazionali Fratelli Bergamaschi & Figli S.r.l.', plateId: 'VR 615 GH' } },
+  { id: '40000204', workshop: '2345', stage: 'none', noActions: true, mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Spedition Hinterhuber-Großkopf Nutzfahrzeugvermietung GmbH & Co. KG', plateId: undefined } },
+  { id: '40000205', workshop: '2345', stage: 'eta', mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Kühltransporte Süd', plateId: 'M-KS 4410', premium: '1', premiumName: '-DAZE6', premiumYear: '2018' } },
+  { id: '50000303', workshop: '3456', stage: 'ta', mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Groupe Transalpin Logistique', plateId: 'FG-784-PL', ...PREMIUM } },
+  { id: '50000304', workshop: '3456', stage: 'none', noActions: true, mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Société Nouvelle des Transports Frigorifiques Rhône-Alpes Auvergne SARL', plateId: undefined } },
+  { id: '50000305', workshop: '3456', stage: 'etr', mechanic: 'PARTNERNET\\W20002', detail: { customerName: 'Cars Philibert', plateId: 'EB-930-ZK', premium: '1', premiumName: '-DAZE6', premiumYear: '2020' } },
 ];
 
 export function seedDatabase(db: Db): void {
