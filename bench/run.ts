@@ -5,10 +5,14 @@ import { E2E_APP_PORT, APP_URL, E2E_BUILD_DIR, BACKEND_URL } from '../e2e/helper
 import { openPhone } from '../e2e/helpers/browser';
 import { serveStatic } from '../e2e/helpers/static-server';
 import { logBurst, type LogBurstFigures } from './log-burst';
+import { BENCH_DOSSIER, recordMilestone, type RecordMilestoneFigures } from './record-milestone';
 import { initialJavaScript, timeToInteractive } from './startup';
 import { signIn, USERS } from '../e2e/helpers/sign-in';
+import { inApp, openScreen } from '../e2e/helpers/app';
+import { backend } from '../e2e/helpers/backend';
 import { buildAppForLoopback } from '../e2e/helpers/build';
 import { startDevServer } from '../dev-server/server';
+import { mechanicListBench } from './mechanic-list';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -49,6 +53,42 @@ async function startupBench() {
   }
 }
 
+/** What recording one milestone (TA, online, no position) costs the UI thread, from the tap on Confirm. */
+async function recordMilestoneBench() {
+  const server = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
+  try {
+    const phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await phone.page.waitForURL(/\/home$/);
+    await inApp(phone.page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Performance.enable');
+    const runs: RecordMilestoneFigures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await backend.reset();
+      // Another dossier in between: no local change of the last run is carried over.
+      await inApp(phone.page, async (app) => app.state.setCurrentDossierOpened(await app.queue['getDossier']('30000115')));
+      await openScreen(phone.page, `/dossier-main?id_dossier=${encodeURIComponent(JSON.stringify(BENCH_DOSSIER))}`);
+      await phone.page.locator('app-dossier-main:not(.ion-page-hidden) button.milestone').first().waitFor();
+      await phone.page.waitForTimeout(800);
+      runs.push(await recordMilestone(phone.page, cdp));
+      // Back home, so that the next run's screen is the only one.
+      await phone.page.locator('app-dossier-main:not(.ion-page-hidden) ion-back-button').click();
+      await phone.page.waitForURL(/\/home$/);
+      await phone.page.waitForTimeout(500);
+    }
+    await phone.close();
+    const med = (key: keyof RecordMilestoneFigures) => round(median(runs.map((r) => r[key])));
+    console.log(`\n# Recording one milestone: tap on Confirm to the answer applied (median of ${RUNS})`);
+    console.log(
+      `UI thread busy ms ${med('busyMs')} (script ${med('scriptMs')})  longest task ms ${med('longestTaskMs')}  time shown after ms ${med('shownAfterMs')}`,
+    );
+    console.log('Budget: time shown within 100 ms of the tap; no task over 50 ms.');
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) {
     buildAppForLoopback();
@@ -74,6 +114,8 @@ async function main() {
     }
     console.log('Budget: under 0.1 ms UI time per call; no main-thread task over 50 ms during the burst.');
     await startupBench();
+    await mechanicListBench();
+    await recordMilestoneBench();
   } finally {
     server.close();
   }

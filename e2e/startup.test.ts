@@ -145,12 +145,15 @@ describe('start-up, sign-in and the first screen', () => {
     await phone.page.waitForTimeout(1500);
     expect(new URL(phone.page.url()).pathname).toBe('/home');
 
+    // The dossier main screen moves on to the payment section by itself: its address is taken on the way.
+    const visited: URL[] = [];
+    phone.page.on('framenavigated', (frame) => frame === phone.page.mainFrame() && visited.push(new URL(frame.url())));
     await setHidden(phone, true);
     await backend.push({ deviceId, alert: 'GOP approved', idWorkshop: '1234', idDossier: '30000121' });
     await phone.page.waitForTimeout(1500);
     await setHidden(phone, false);
-    await waitForRoute(phone.page, 'dossier-main');
-    const params = new URL(phone.page.url()).searchParams;
+    await expect.poll(() => visited.some((url) => url.pathname === '/dossier-main'), { timeout: 30_000 }).toBe(true);
+    const params = visited.find((url) => url.pathname === '/dossier-main')!.searchParams;
     expect([params.get('id_dossier'), params.get('type'), params.get('isNotification')]).toEqual(['30000121', 'GOP', 'true']);
   });
 

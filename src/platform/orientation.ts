@@ -5,6 +5,8 @@ import { Observable } from 'rxjs';
 export interface ScreenOrientationService {
   type(): string;
   readonly changes: Observable<string>;
+  /** Lets the screen turn freely again; nothing happens when no lock is held. */
+  unlock(): void;
 }
 
 export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationService>('SCREEN_ORIENTATION', {
@@ -15,6 +17,15 @@ export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationService>('
 export class WebScreenOrientation implements ScreenOrientationService {
   type(): string {
     return globalThis.screen?.orientation?.type ?? (globalThis.innerWidth > globalThis.innerHeight ? 'landscape-primary' : 'portrait-primary');
+  }
+
+  unlock(): void {
+    // Browsers without the lock API (and desktop windows) hold no lock to release.
+    try {
+      globalThis.screen?.orientation?.unlock?.();
+    } catch {
+      // Unlocking outside full screen throws on some browsers: there is no lock then.
+    }
   }
 
   readonly changes = new Observable<string>((subscriber) => {

@@ -135,10 +135,17 @@ export class FakeOrientation implements ScreenOrientationService {
   private readonly turns = new Subject<string>();
   readonly changes = this.turns.asObservable();
 
+  /** How often the screen released its orientation lock. */
+  unlocks = 0;
+
   constructor(private current = 'portrait-primary') {}
 
   type(): string {
     return this.current;
+  }
+
+  unlock(): void {
+    this.unlocks++;
   }
 
   turn(type: string): void {

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { hasPremiumMark, premiumRows, switchOn } from './dossier-view';
+
+const ENTER = new Date(2026, 11, 23, 7, 30).toISOString();
+const EXIT = new Date(2026, 11, 23, 10, 15).toISOString();
+
+describe('hasPremiumMark', () => {
+  it.each([
+    ['the premium contract', { premium: '1', premiumName: '-DAZE6', premiumYear: '2019' }, true],
+    ['another year', { premium: '1', premiumName: '-DAZE6', premiumYear: '2018' }, false],
+    ['another name', { premium: '1', premiumName: '-DAZE7', premiumYear: '2019' }, false],
+    ['the name in lower case', { premium: '1', premiumName: '-daze6', premiumYear: '2019' }, false],
+    ['not premium', { premium: '0', premiumName: '-DAZE6', premiumYear: '2019' }, false],
+    ['numbers in place of texts', { premium: 1, premiumName: '-DAZE6', premiumYear: 2019 }, false],
+    ['no detail', undefined, false],
+  ])('%s', (_name, detail, shown) => {
+    expect(hasPremiumMark(detail)).toBe(shown);
+  });
+});
+
+describe('premiumRows', () => {
+  it.each([
+    [
+      'a premium dossier with all three',
+      { premium: '1', workshopEnter: ENTER, workshopExit: EXIT, repairDuration: '2.5' },
+      [
+        { key: 'DOSSIER_WORKSHOP_ENTER', value: '23/12 07:30' },
+        { key: 'DOSSIER_WORKSHOP_EXIT', value: '23/12 10:15' },
+        { key: 'DOSSIER_REPAIR_DURATION', value: '2.5' },
+      ],
+    ],
+    ['any premium text, a number of hours', { premium: '0', repairDuration: 3 }, [{ key: 'DOSSIER_REPAIR_DURATION', value: '3' }]],
+    ['only the entry', { premium: 'X', workshopEnter: ENTER, workshopExit: '' }, [{ key: 'DOSSIER_WORKSHOP_ENTER', value: '23/12 07:30' }]],
+    ['premium empty', { premium: '', workshopEnter: ENTER, repairDuration: '2' }, []],
+    ['premium absent', { workshopEnter: ENTER, repairDuration: '2' }, []],
+    ['values of the wrong kinds', { premium: '1', workshopEnter: 5, workshopExit: { at: EXIT }, repairDuration: { hours: 2 } }, []],
+    ['premium of the wrong kind', { premium: 1, workshopEnter: ENTER }, []],
+  ])('%s', (_name, detail, rows) => {
+    expect(premiumRows(detail)).toEqual(rows);
+  });
+});
+
+describe('switchOn', () => {
+  it.each([
+    ['1', true],
+    ['0', false],
+    [1, false],
+    [true, false],
+    [undefined, false],
+  ])('%j', (value, on) => {
+    expect(switchOn(value)).toBe(on);
+  });
+});
