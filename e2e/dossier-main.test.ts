@@ -62,6 +62,22 @@ async function openDossier(page: Page, id: string): Promise<void> {
   await page.locator(`${SCREEN} button.milestone`).first().waitFor({ timeout: 20_000 });
 }
 
+/** As the mechanic does it: the Mechanic tile, a search for the number, a tap on its row. */
+async function openFromOpenList(page: Page, id: string): Promise<void> {
+  const list = 'ion-router-outlet > app-mechanic:not(.ion-page-hidden)';
+  await page.locator('app-home .tile', { hasText: 'Mechanic' }).click();
+  await waitForRoute(page, 'mechanic');
+  await overlayGone(page);
+  await page.locator(`${list} ion-input input`).pressSequentially(id.slice(-4));
+  const rows = page.locator(`${list} li:not([hidden]) button.dossier-row`);
+  await expect.poll(() => rows.count()).toBe(1);
+  await rows.first().click();
+  await waitForRoute(page, 'dossier-main');
+  expect(new URL(page.url()).searchParams.get('id_dossier')).toBe(JSON.stringify(id));
+  await overlayGone(page);
+  await page.locator(`${SCREEN} button.milestone`).first().waitFor({ timeout: 20_000 });
+}
+
 /** Taps a button of the open alert and waits for the alert to go. */
 async function answer(page: Page, text: string): Promise<void> {
   // By its id: a following alert (the position question) may be up before this one has gone.
@@ -122,7 +138,7 @@ describe('dossier main screen', () => {
     const phone = await phones.open({ geolocation: HOME_POSITION });
     const { page } = phone;
     await signedIn(phone);
-    await openDossier(page, '30000115');
+    await openFromOpenList(page, '30000115');
     expect(await enabled(page)).toEqual(['ETA']);
     await screenshots(page, 'empty');
 
