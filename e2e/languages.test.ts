@@ -78,4 +78,27 @@ describe('languages of the device', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE_PORTRAIT.height); // OK stays reachable
     await backend.clock(0);
   });
+
+  it.each(['de-DE', 'pl-PL', 'lv-LV'])('%s: the status headings of the open list fit their cells, portrait and landscape', async (locale) => {
+    const texts = table(locale.slice(0, 2));
+    const phone = await phones.open({ locale });
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.locator('app-home .tile', { hasText: texts['HOME_MECHANIC'] }).click();
+    await waitForRoute(phone.page, 'mechanic');
+    const screen = 'ion-router-outlet > app-mechanic:not(.ion-page-hidden)';
+    const headings = `${screen} app-dossier-summary-row .heading`;
+    await expect.poll(() => phone.page.locator(headings).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => phone.page.locator('ion-loading').count()).toBe(0);
+    for (const [viewport, name] of [
+      [PHONE_PORTRAIT, 'portrait'],
+      [PHONE_LANDSCAPE, 'landscape'],
+    ] as const) {
+      await phone.page.setViewportSize(viewport);
+      await phone.page.waitForTimeout(400);
+      expect(await phone.page.locator(headings).allTextContents()).toContain(texts['MECHANIC_STATUS']);
+      expect(await cutOff(phone, headings), `${locale} ${name}`).toEqual([]);
+      await phone.page.screenshot({ path: `e2e/screenshots/mechanic-status-${locale}-${name}.png` });
+    }
+  });
 });
