@@ -132,6 +132,12 @@ describe('DossierSummaryRowComponent, closed list', () => {
     ]);
   });
 
+  it('portrait: a dossier outside the premium contract keeps an empty fifth line, so every row is as high', () => {
+    const { cells, el } = renderRow({ ...BASE, premium: '1', premiumName: '-DAZE6', premiumYear: '2018' }, true, 'closed');
+    expect(cells()).toHaveLength(13);
+    expect(el.querySelector('.premium')?.textContent?.trim()).toBe('');
+  });
+
   it('landscape: six columns, the status as received and never red', () => {
     const { cells, code } = renderRow(
       { ...BASE, lastAction: { applicationContext: 'eta', idUser: 'PARTNERNET\\W10001' } },
