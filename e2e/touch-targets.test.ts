@@ -173,7 +173,7 @@ describe('touch targets: every control is at least 44×44 px', () => {
       for (const screen of ['home', 'mechanic', 'history', 'news', 'info', 'workshop-detail']) {
         const controls = targets.filter((t) => t.screen === `${screen} (${orientation})`).map((t) => t.control);
         expect(controls, screen).toContain('ion-button.menu-button "Menu"');
-        if (screen !== 'home') expect(controls, screen).toContain('ion-back-button "back"');
+        if (screen !== 'home') expect(controls, screen).toContain('ion-back-button "Back"');
       }
       expect(targets.filter((t) => t.screen.startsWith('side menu')).length).toBe(7);
       expect(targets.filter((t) => t.screen.startsWith('home')).map((t) => t.control)).toContain(

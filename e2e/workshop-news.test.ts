@@ -126,7 +126,7 @@ describe('workshop card', () => {
     await page.screenshot({ path: 'e2e/screenshots/workshop-detail-portrait.png' });
     await expectFingerSized(page, CARD, 4); // back, menu, navigate, call
     expect((await controls(page, CARD)).map((c) => c.name)).toEqual(
-      expect.arrayContaining(['ion-back-button "back"', 'ion-button "Menu"', 'ion-button "Navigate"', 'ion-button "Call Workshop"']),
+      expect.arrayContaining(['ion-back-button "Back"', 'ion-button "Menu"', 'ion-button "Navigate"', 'ion-button "Call Workshop"']),
     );
 
     const route = await newTab(context, () => page.locator(`${CARD} ion-button.navigate`).click());

@@ -72,6 +72,9 @@ export class FatalAlerts {
       cssClass: 'alertModalContainer',
       showBackdrop: true,
       backdropDismiss: request?.backdropDismiss === true,
+      // The modal is the dialog, named by its text (it has no title). Ionic hands only a name given as
+      // text on to the dialog in its shadow root: an id reference could not reach across it.
+      htmlAttributes: { 'aria-label': request?.text ?? '' },
     });
     await modal.present();
   }

@@ -23,14 +23,18 @@ export const KEPT_IN_EVERY_LANGUAGE: readonly string[] = [
 /** "Info", the usual menu word in these languages. */
 const INFO = ['MENU_INFO', 'HOME_INFO', 'HELP_TITLE'];
 
+/** "Menu", the name of the menu button, is the word these languages use too. */
+const MENU = 'ARIA_MENU';
+
 /**
  * Per language, the further keys whose text is the English word because the
  * language uses that word as well ("ID", "Model", "Type", "Dossier", ...).
  */
 export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  it: [...INFO, 'MENU_HOME', 'WORKSHOP_DETAIL_ID', 'LOGIN_PASSWORD', 'DOSSIER_SIGNATURE_TEXT_4'],
+  it: [...INFO, MENU, 'MENU_HOME', 'WORKSHOP_DETAIL_ID', 'LOGIN_PASSWORD', 'DOSSIER_SIGNATURE_TEXT_4'],
   de: [...INFO, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_RECALL_CODE'],
   fr: [
+    MENU,
     'DOSSIER_TITLE',
     'HISTORY_SEARCH_PLACEHOLDER',
     'HELP_TEST_TIMESTAMP',
@@ -44,6 +48,7 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   es: [...INFO, 'WORKSHOP_DETAIL_ID'],
   nl: [
     ...INFO,
+    MENU,
     'WORKSHOP_DETAIL_ID',
     'HISTORY_OPEN',
     'DOSSIER_TITLE',
@@ -52,12 +57,13 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'DOSSIER_DETAIL_RECALL_CODE',
     'DOSSIER_PAYMENT_TYPE',
   ],
-  pl: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
-  pt: [...INFO, 'WORKSHOP_DETAIL_ID'],
+  pl: [MENU, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
+  pt: [...INFO, MENU, 'WORKSHOP_DETAIL_ID'],
   cs: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   sk: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   da: [
     ...INFO,
+    MENU,
     'HOME_POSITION',
     'WORKSHOP_DETAIL_ID',
     'HELP_LAST_SEND_SEND',

@@ -288,6 +288,9 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
       component: MilestonePickerComponent,
       id: MILESTONE_PICKER_ID,
       cssClass: MILESTONE_PICKER_CLASS,
+      // The modal is the dialog, named by the milestone title above the wheels (as text: Ionic hands only
+      // that on to the dialog in its shadow root).
+      htmlAttributes: { 'aria-label': this.text(MILESTONE_BUTTONS[index].titleKey) },
       componentProps: {
         heading: MILESTONE_BUTTONS[index].titleKey,
         min: now,

@@ -461,8 +461,9 @@ export class InfoPage {
       id: INFO_MESSAGE_ID,
       cssClass: ['alertModalContainer', 'info-message'],
       backdropDismiss: false,
-      // The modal is the dialog: named by the message's header, described by its body.
-      htmlAttributes: { 'aria-labelledby': 'info-message-header', 'aria-describedby': 'info-message-body' },
+      // The modal is the dialog, named by the message's header. Ionic hands only a name given as text on to
+      // the dialog in its shadow root: an id reference (the header's, the body's) could not reach across it.
+      htmlAttributes: { 'aria-label': this.text('HELP_TEST') },
     });
     await modal.present();
     return { closed: modal.onDidDismiss() };

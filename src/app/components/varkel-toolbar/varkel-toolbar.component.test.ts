@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { FakeNavController } from '../../../testing/fake-location';
 import { VarkelToolbarComponent } from './varkel-toolbar.component';
@@ -22,6 +23,7 @@ function render() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
+      provideTranslateService({ fallbackLang: 'en' }),
       { provide: NavController, useValue: new FakeNavController() },
       // The outlet of a screen opened forward from another one.
       {
@@ -60,5 +62,19 @@ describe('VarkelToolbarComponent', () => {
     await fixture.whenStable();
     (el.querySelector('ion-back-button') as HTMLElement).click();
     expect(menuCalls).toEqual(expected);
+  });
+
+  it('names its icon-only buttons in the language of the user', async () => {
+    const { fixture, el } = render();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { ARIA_MENU: 'Menü', ARIA_BACK: 'Zurück' });
+    translate.use('de');
+    await fixture.whenStable();
+    // Ionic hands the host's name on to the native button in its shadow root.
+    const name = (selector: string) => {
+      const host = el.querySelector(selector)!;
+      return host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? host.getAttribute('aria-label');
+    };
+    expect([name('ion-button.menu-button'), name('ion-back-button')]).toEqual(['Menü', 'Zurück']);
   });
 });

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, menu } from 'ionicons/icons';
 
@@ -23,7 +24,7 @@ export const SIDE_MENU_ID = 'sideMenu';
  */
 @Component({
   selector: 'app-varkel-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, TranslatePipe],
   templateUrl: './varkel-toolbar.component.html',
   styleUrl: './varkel-toolbar.component.scss',
 })

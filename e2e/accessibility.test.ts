@@ -1,0 +1,174 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openMenu, openScreen } from './helpers/app';
+import { backend } from './helpers/backend';
+import { PHONE_PORTRAIT } from './helpers/browser';
+import { APP_URL } from './helpers/env';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
+
+/** WCAG 2.1 level A and AA, plus axe's best practices. */
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+type Impact = (typeof IMPACTS)[number];
+
+interface Finding {
+  screen: string;
+  impact: Impact;
+  rule: string;
+  nodes: string[];
+}
+
+const findings: Finding[] = [];
+const audited: string[] = [];
+
+/** Waits until the busy overlay has gone and the screen's entering animation has ended. */
+async function settle(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await page.waitForTimeout(800);
+}
+
+/** Runs axe on the page as it is now, records what it found and prints the screen's summary line. */
+async function audit(page: Page, screen: string): Promise<Finding[]> {
+  await settle(page);
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  const found = results.violations.map((v) => ({
+    screen,
+    impact: (v.impact ?? 'minor') as Impact,
+    rule: v.id,
+    nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  }));
+  findings.push(...found);
+  audited.push(screen);
+  const counts = IMPACTS.map((impact) => `${impact} ${found.filter((f) => f.impact === impact).length}`);
+  const rules = found.map((f) => `${f.rule}(${f.impact}, ${f.nodes.length})`).join(' ');
+  console.log(`axe ${screen}: ${counts.join(', ')}${rules ? ` — ${rules}` : ''}`);
+  return found;
+}
+
+/** The serious and critical findings, each with the nodes that fail, for a readable failure. */
+const blocking = (found: Finding[]) =>
+  found
+    .filter((f) => f.impact === 'critical' || f.impact === 'serious')
+    .map((f) => `${f.screen}: ${f.rule} (${f.impact}) at ${f.nodes.join(' | ')}`);
+
+/** Opens a screen from the side menu and audits it. */
+async function fromMenu(page: Page, label: string, route: string): Promise<Finding[]> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await waitForRoute(page, route);
+  await page.locator('ion-menu#sideMenu').waitFor({ state: 'hidden' });
+  return audit(page, route);
+}
+
+const dossier = (id: string) => encodeURIComponent(JSON.stringify(id));
+
+describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
+  it('home, the side menu, the lists, a dossier and its log, the workshop, news and info', async () => {
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
+    const found: Finding[] = [];
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await page.locator('app-home .tile').first().waitFor();
+    found.push(...(await audit(page, 'home')));
+
+    await openMenu(page);
+    found.push(...(await audit(page, 'side menu')));
+    await page.locator('ion-menu ion-item', { hasText: 'Mechanic' }).click();
+    await waitForRoute(page, 'mechanic');
+    await page.locator('ion-menu#sideMenu').waitFor({ state: 'hidden' });
+    await page.locator('app-mechanic button.dossier-row').first().waitFor({ timeout: 20_000 });
+    found.push(...(await audit(page, 'mechanic')));
+
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000115')}`);
+    const main = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
+    await page.locator(`${main} button.milestone`).first().waitFor({ timeout: 20_000 });
+    found.push(...(await audit(page, 'dossier-main')));
+
+    // The first milestone opens the time picker, whose choice is then confirmed in an alert.
+    await page.locator(`${main} button.milestone`).first().click();
+    const picker = page.locator('ion-modal.milestone-picker-modal');
+    await picker.locator('ion-datetime.datetime-ready').waitFor();
+    found.push(...(await audit(page, 'dossier-main picker')));
+    await picker.locator('ion-button.select').click();
+    await picker.waitFor({ state: 'detached' });
+    await page.locator('ion-alert.dossier-main-alert .alert-message').waitFor();
+    found.push(...(await audit(page, 'dossier-main confirmation')));
+    await page.locator('ion-alert.dossier-main-alert button.alert-button', { hasText: 'Cancel' }).click();
+    await page.locator('ion-alert.dossier-main-alert').waitFor({ state: 'detached' });
+
+    await openScreen(page, `/dossier-log?id_dossier=${dossier('30000115')}`);
+    await page.locator('app-dossier-log .entry').first().waitFor({ timeout: 20_000 });
+    found.push(...(await audit(page, 'dossier-log')));
+
+    found.push(...(await fromMenu(page, 'History', 'history')));
+    found.push(...(await fromMenu(page, 'My Workshop', 'workshop-detail')));
+    found.push(...(await fromMenu(page, 'News', 'news')));
+    found.push(...(await fromMenu(page, 'Info', 'info')));
+
+    // The connectivity test tells its result in a message of its own.
+    await page.locator('app-info ion-button.start-test').click();
+    const message = page.locator('ion-modal.info-message');
+    await message.locator('ion-button.ok').last().waitFor({ timeout: 30_000 });
+    found.push(...(await audit(page, 'info message')));
+    await message.locator('ion-button.ok').last().click();
+
+    expect(blocking(found)).toEqual([]);
+  });
+
+  it('the workshop choice', async () => {
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
+    await signIn(page, USERS.threeWorkshops);
+    await waitForRoute(page, 'workshops');
+    await page.locator('app-workshops ion-button').nth(2).waitFor();
+    expect(blocking(await audit(page, 'workshops'))).toEqual([]);
+  });
+
+  it('the blocking alert', async () => {
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
+    await signIn(page, USERS.noWorkshop);
+    await page.locator('ion-modal#alertModal ion-button').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(blocking(await audit(page, 'blocking alert'))).toEqual([]);
+  });
+
+  it("the sign-in screen's message while the identity server fails", async () => {
+    await backend.fault({ path: '/adfs/.well-known/openid-configuration', status: 500, count: 10_000 });
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
+    await page.goto(APP_URL);
+    await page.locator('app-login .sign-in-failed').waitFor({ timeout: 30_000 });
+    expect(blocking(await audit(page, 'login retry'))).toEqual([]);
+  });
+
+  it('names the icon-only buttons in the language of the user', async () => {
+    const german = JSON.parse(readFileSync('src/assets/i18n/de.json', 'utf8')) as Record<string, string>;
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT, locale: 'de-DE' });
+    const onTop = (screen: string) => page.locator(`ion-router-outlet > ${screen}:not(.ion-page-hidden)`);
+    const named = (screen: string, key: string) =>
+      onTop(screen).getByRole('button', { name: german[key], exact: true });
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await expect.poll(() => named('app-home', 'ARIA_MENU').count()).toBe(1);
+
+    await openScreen(page, '/mechanic');
+    await page.locator('app-mechanic button.dossier-row').first().waitFor({ timeout: 20_000 });
+    await page.locator('app-mechanic ion-input input').pressSequentially('0115');
+    for (const key of ['ARIA_MENU', 'ARIA_BACK', 'ARIA_REFRESH', 'ARIA_CLEAR_SEARCH']) {
+      await expect.poll(() => named('app-mechanic', key).count(), { message: key }).toBe(1);
+    }
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000115')}`);
+    await expect.poll(() => named('app-dossier-main', 'ARIA_REFRESH').count()).toBe(1);
+    await openScreen(page, `/dossier-log?id_dossier=${dossier('30000115')}`);
+    await expect.poll(() => named('app-dossier-log', 'ARIA_REFRESH').count()).toBe(1);
+    expect(await named('app-dossier-log', 'ARIA_BACK').count()).toBe(1);
+  });
+
+  afterAll(() => {
+    // Every finding in full, the lesser ones too, for whoever fixes them next.
+    for (const f of findings) console.log(`axe detail ${f.screen}: ${f.rule} (${f.impact})\n  ${f.nodes.join('\n  ')}`);
+    console.log(`axe audited: ${audited.join(', ')}`);
+  });
+});
