@@ -27,6 +27,9 @@ async function signedInOnDossier(): Promise<Phone> {
   await phone.page.clock.install();
   await signIn(phone.page, USERS.oneWorkshop);
   await waitForRoute(phone.page, 'home');
+  // The push registration's row stands in the queue while its send is in
+  // flight: the queue checks below start once it has been answered.
+  await waitForStartupCalls(phone.page);
   await inApp(phone.page, async (app, id) => app.state.setCurrentDossierOpened(await app.queue['getDossier'](id)), DOSSIER);
   return phone;
 }

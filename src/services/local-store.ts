@@ -169,12 +169,31 @@ export class LocalStore {
   }
 
   /**
-   * Queues a send before it leaves and resolves with its row id (undefined
-   * when no such row could be written). The newest row with this content is
-   * the one just written: statements run in the order issued.
+   * Queues a send before it leaves. Resolves whether the row was written and
+   * its id (undefined when it could not be read back).
    */
-  async saveFailedPostReturningId(action: string, queryParams: string, payload: string, user = this.user): Promise<number | undefined> {
-    this.saveFailedPost(action, queryParams, payload, user);
+  async saveFailedPostBeforeSend(
+    action: string,
+    queryParams: string,
+    payload: string,
+    user = this.user,
+  ): Promise<{ written: boolean; id: number | undefined }> {
+    const written = this.writeChecked('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [
+      user,
+      action,
+      queryParams,
+      payload,
+    ]);
+    const id = await this.failedPostId(action, queryParams, payload, user);
+    return { written: await written, id };
+  }
+
+  /**
+   * The id of the newest queue row with this content: the one just written,
+   * since statements run in the order issued. Undefined when there is none
+   * or the store cannot be read.
+   */
+  async failedPostId(action: string, queryParams: string, payload: string, user = this.user): Promise<number | undefined> {
     try {
       const [row] = await this.select(
         'SELECT max(id) AS id FROM queue_failed_send WHERE user = ? AND action = ? AND query_params = ? AND payload_json = ?;',

@@ -350,4 +350,17 @@ describe('SendQueue keeps every change until the server has answered it', () => 
     expect(outcome).toEqual({ kind: 'queued', text: DOSSIER_7 });
     expect((await queueRows(app)).map((r) => r['action'])).toEqual(['user-action|7|ta']);
   });
+
+  it.each([
+    ['fails', 'none', 1],
+    ['is answered', 'wifi', 0],
+  ])('writes a send once and clears it after an answer, also when its row id cannot be read at first (send %s)', async (_name, connection, left) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/eta', () => ({ responseText: dossierAnswer('7') }));
+    vi.spyOn(app.store, 'failedPostId').mockResolvedValueOnce(undefined); // the store was busy just then
+    phone.network.connection = connection;
+    await app.queue.sendAction('eta', '"eta":"2026-12-23T15:30:00+01:00"');
+    expect(await queueRows(app)).toHaveLength(left);
+  });
 });

@@ -214,13 +214,16 @@ export class SendQueue {
    * this one waits behind it.
    */
   private async queuedWrite(write: QueuedWrite): Promise<SendOutcome> {
-    const id = await this.store.saveFailedPostReturningId(write.key, write.queryParams, write.body, write.idUser);
+    const { written, id } = await this.store.saveFailedPostBeforeSend(write.key, write.queryParams, write.body, write.idUser);
     if (id !== undefined) this.inFlight.add(id);
     try {
       return await this.inOrder(keyPart(write.key, ACTION_KEY_PART_DOSSIER), async () => {
         const waiting = id === undefined ? false : await this.flushOlderRows(write, id);
         const outcome = waiting ? RESULT_ERROR : await this.dispatch(write);
-        return this.areDataSuccessfullySent(outcome, write, id, waiting);
+        // A row written whose id could not be read then is looked up again, so
+        // that it is neither left behind after an answer nor written twice.
+        const row = id ?? (written ? await this.store.failedPostId(write.key, write.queryParams, write.body, write.idUser) : undefined);
+        return this.areDataSuccessfullySent(outcome, write, row, waiting, written);
       });
     } finally {
       if (id !== undefined) this.inFlight.delete(id);
@@ -259,12 +262,18 @@ export class SendQueue {
    * the failure comes back another user may have signed in, and the row and
    * the stored answer must stay with the one who made it.
    */
-  private async areDataSuccessfullySent(outcome: string, write: QueuedWrite, id: number | undefined, waiting: boolean): Promise<SendOutcome> {
+  private async areDataSuccessfullySent(
+    outcome: string,
+    write: QueuedWrite,
+    id: number | undefined,
+    waiting: boolean,
+    written: boolean,
+  ): Promise<SendOutcome> {
     const { key, body, idUser } = write;
     if (outcome === RESULT_ERROR) {
       this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${body}`);
       // The row was stored before the send; only a store that failed then needs it now.
-      if (id === undefined) this.store.saveFailedPost(key, write.queryParams, body, idUser);
+      if (!written) this.store.saveFailedPost(key, write.queryParams, body, idUser);
       this.log(waiting ? 'POST DATA: Queued behind older changes of the dossier' : 'POST DATA: Saved failed call inside DB to retry later');
       return { kind: 'queued', text: await this.storedDossier(key, idUser) };
     }
