@@ -28,8 +28,8 @@ describe('DossierListFetch', () => {
     const answers: [string, DossierListAnswer][] = [];
     const older = held();
     const newer = held();
-    const first = reads.fetch(older.request, (a) => answers.push(['older', a]));
-    const second = reads.fetch(newer.request, (a) => answers.push(['newer', a]));
+    const first = reads.read(older.request, (a) => answers.push(['older', a]));
+    const second = reads.read(newer.request, (a) => answers.push(['newer', a]));
 
     newer.give(list('2'));
     await second;
@@ -54,7 +54,7 @@ describe('DossierListFetch', () => {
   ])('%s gives an empty answer and no exception', async (_name, request) => {
     const overlay = new Overlay();
     const answers: DossierListAnswer[] = [];
-    await new DossierListFetch(overlay).fetch(request as () => Promise<string>, (a) => answers.push(a));
+    await new DossierListFetch(overlay).read(request as () => Promise<string>, (a) => answers.push(a));
     expect(answers).toEqual([{ dossiers: [], empty: true, latest: true }]);
     expect(overlay.up).toBe(false);
   });
@@ -64,7 +64,7 @@ describe('DossierListFetch', () => {
     const reads = new DossierListFetch(overlay);
     const pending = held();
     const answers: DossierListAnswer[] = [];
-    const done = reads.fetch(pending.request, (a) => answers.push(a));
+    const done = reads.read(pending.request, (a) => answers.push(a));
     await Promise.resolve();
     reads.close();
     pending.give(list('1'));

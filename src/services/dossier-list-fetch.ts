@@ -34,7 +34,7 @@ export class DossierListFetch {
    * the overlay comes down. A request that fails in any way counts as the
    * error answer: nothing a server sends makes the screen throw.
    */
-  async fetch(request: () => Promise<string>, onAnswer: (answer: DossierListAnswer) => void): Promise<void> {
+  async read(request: () => Promise<string>, onAnswer: (answer: DossierListAnswer) => void): Promise<void> {
     const run = ++this.run;
     const latest = () => run === this.run;
     try {

@@ -85,7 +85,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** The full closed list, once per screen. */
   async initializeLists(): Promise<void> {
     this.log(`HISTORY: search requested dossier: ${EMPTY_SEARCH}`);
-    await this.reads.fetch(
+    await this.reads.read(
       () => this.queue.getHistory(EMPTY_SEARCH),
       (answer) => {
         this.firstList = answer.dossiers;
@@ -108,7 +108,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const filter = text;
     this.log(`HISTORY: search requested dossier: ${filter}`);
     this.showing = 'search';
-    await this.reads.fetch(
+    await this.reads.read(
       () => this.queue.getHistory(filter),
       (answer) => {
         if (answer.latest && this.showing === 'search') this.show(answer);

@@ -73,7 +73,7 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   /** Fetches the open list under the busy overlay; of several refreshes in flight only the newest one's answer is shown. */
   async refreshDossierList(): Promise<void> {
     this.log('MECHANIC: refresh');
-    await this.reads.fetch(
+    await this.reads.read(
       () => this.queue.getWorkshopDossiers(),
       ({ dossiers, empty, latest }) => {
         if (!latest) return;
