@@ -159,10 +159,14 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     for (const key of ['ARIA_MENU', 'ARIA_BACK', 'ARIA_REFRESH', 'ARIA_CLEAR_SEARCH']) {
       await expect.poll(() => named('app-mechanic', key).count(), { message: key }).toBe(1);
     }
+    // While the busy overlay is up, Ionic hides the page from the accessibility tree.
+    const settled = () => expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
     await openScreen(page, `/dossier-main?id_dossier=${dossier('30000115')}`);
-    await expect.poll(() => named('app-dossier-main', 'ARIA_REFRESH').count()).toBe(1);
+    await settled();
+    await expect.poll(() => named('app-dossier-main', 'ARIA_REFRESH').count(), { timeout: 15_000 }).toBe(1);
     await openScreen(page, `/dossier-log?id_dossier=${dossier('30000115')}`);
-    await expect.poll(() => named('app-dossier-log', 'ARIA_REFRESH').count()).toBe(1);
+    await settled();
+    await expect.poll(() => named('app-dossier-log', 'ARIA_REFRESH').count(), { timeout: 15_000 }).toBe(1);
     expect(await named('app-dossier-log', 'ARIA_BACK').count()).toBe(1);
   });
 
