@@ -247,7 +247,7 @@ describe('workshop card', () => {
     expect(route.searchParams.get('destination')).toBe('Via Roma 1 & origin=Elsewhere#top');
     expect(route.hash).toBe('');
     await page.locator(`${CARD} ion-button.call`).click();
-    expect(await dialled(page)).toEqual(['tel:+390299900']);
+    await expect.poll(() => dialled(page)).toEqual(['tel:+390299900']);
   });
 
   it('landscape: the card beside its buttons, all in view', async () => {
@@ -344,14 +344,14 @@ describe('news', () => {
     expect(areas.scrolls).toBe(true);
 
     await headlines(page).nth(2).click();
-    expect(await selected(page)).toEqual(['18/11/26 - 08.15\u00a0\u00a0Winter service campaign']);
-    expect(await shownHeading(page)).toEqual(['18/11/26 - 08.15 Winter service campaign']);
+    await expect.poll(() => selected(page)).toEqual(['18/11/26 - 08.15\u00a0\u00a0Winter service campaign']);
+    await expect.poll(() => shownHeading(page)).toEqual(['18/11/26 - 08.15 Winter service campaign']);
     expect(await headlines(page).nth(0).getAttribute('aria-current')).toBeNull();
     expect(await headlines(page).nth(2).getAttribute('aria-current')).toBe('true');
 
     // The last headline scrolls into reach and opens too.
     await headlines(page).nth(9).click();
-    expect(await shownHeading(page)).toEqual(['29/09/26 - 08.40 Welcome']);
+    await expect.poll(() => shownHeading(page)).toEqual(['29/09/26 - 08.40 Welcome']);
     await headlines(page).nth(2).click();
 
     await page.setViewportSize(PHONE_LANDSCAPE);
@@ -368,7 +368,7 @@ describe('news', () => {
     await page.keyboard.press('Tab');
     expect(await headlines(page).nth(1).evaluate((b) => [b.matches(':focus-visible'), getComputedStyle(b).outlineStyle])).toEqual([true, 'solid']);
     await page.keyboard.press('Enter');
-    expect(await shownHeading(page)).toEqual(['25/11/26 - 14.00 Offline work']);
+    await expect.poll(() => shownHeading(page)).toEqual(['25/11/26 - 14.00 Offline work']);
   });
 
   it('opens from the side menu, and the back arrow returns to the screen before', async () => {
