@@ -82,6 +82,7 @@ describe('AppState saved state', () => {
       'modifiedDataWithTimestamp',
       'lastSendSlideToServer',
       'lastIdDossier',
+      'detailSentAt',
     ]);
     expect(saved).toMatchObject({ currentWorkshopId: 'W1', currentDossierOpened: null, lastIdDossier: '0' });
     expect(saved['lastSendSlideToServer']).toBe(MIN_TEXT);
@@ -279,14 +280,17 @@ describe('AppState at a change of user', () => {
 
 describe('AppState dossier merge', () => {
   it.each([
-    ['local change newer than modifiedOn: local wins', { modifiedOn: OLD }, 'LOCAL'],
-    ['server modified after the change: server wins', { modifiedOn: FUTURE }, 'SRV2'],
-    ['no modifiedOn, createdOn older than the change: local wins', { modifiedOn: undefined, createdOn: OLD }, 'LOCAL'],
-    ['no modifiedOn, createdOn after the change: server wins', { modifiedOn: undefined, createdOn: FUTURE }, 'SRV2'],
-  ])('%s', async (_label, times, expected) => {
+    ['sent, newer than modifiedOn: local wins', true, { modifiedOn: OLD }, 'LOCAL'],
+    ['sent, server modified after the change: server wins', true, { modifiedOn: FUTURE }, 'SRV2'],
+    ['sent, no modifiedOn, createdOn older than the change: local wins', true, { modifiedOn: undefined, createdOn: OLD }, 'LOCAL'],
+    ['sent, no modifiedOn, createdOn after the change: server wins', true, { modifiedOn: undefined, createdOn: FUTURE }, 'SRV2'],
+    ['not sent yet, server modified after the change: local wins, the server cannot know it', false, { modifiedOn: FUTURE }, 'LOCAL'],
+    ['not sent yet, createdOn after the change: local wins', false, { modifiedOn: undefined, createdOn: FUTURE }, 'LOCAL'],
+  ])('%s', async (_label, sent, times, expected) => {
     const { state, bus, store } = await signIn();
     state.setCurrentDossierOpened(dossier());
     state.setPlateId('LOCAL');
+    if (sent) expect(state.takeUnsentDetailChanges()).toEqual(['"plateId": "LOCAL"']);
     const plates = events(bus, EVENT_PLATE_CHANGE);
 
     state.setCurrentDossierOpened(dossier({ plateId: 'SRV2', ...times }));
@@ -404,21 +408,39 @@ describe('AppState failure/inconvenience pairs', () => {
 describe('AppState pending detail changes for a milestone send', () => {
   const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
-  it('is empty when nothing changed after the last section send, and lists only newer changes', async () => {
+  it('lists the detail changes not sent yet; a section send of other members leaves them pending', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     at('2026-03-20T10:00:00Z');
     const { state } = await signIn();
     state.setCurrentDossierOpened(dossier());
     state.setPlateId('AB1');
+    state.setNoteCurrentDossierOpened('hose');
     state.setChangeValueButtonsDossierMain(0, '2026-03-20T11:00:00+01:00');
     state.setSignature('data:image/png;base64,AAAA');
     at('2026-03-20T10:01:00Z');
     state.setLastSend();
-    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('');
+    expect(state.takeUnsentDetailChanges(['mobileFailNote', 'causalPart'])).toEqual(['"mobileFailNote": "hose"']);
+    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('"plateId": "AB1",');
 
     at('2026-03-20T10:02:00Z');
     state.setKm(1200);
-    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('"odometer": 1200,');
+    expect(state.takeUnsentDetailChanges()).toEqual(['"plateId": "AB1"', '"odometer": 1200']);
+    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('');
+  });
+
+  it.each([
+    ['a change before the last section send was sent with it', '2026-03-20T10:05:00.000Z', ''],
+    ['a change after the last section send is pending', '2026-03-20T09:55:00.000Z', '"plateId": "AB1",'],
+  ])('reads a state saved without send times per member: %s', async (_, lastSend, pending) => {
+    const { device, store } = await start();
+    const tracker = { ...JSON.parse(JSON.stringify(emptyTracker())), plateId: 'AB1', plateIdTimestamp: '2026-03-20T10:00:00.000Z' };
+    await store.insupdSingleton(
+      JSON.stringify({ currentDossierOpened: JSON.parse(dossier()), modifiedDataWithTimestamp: tracker, lastSendSlideToServer: lastSend, lastIdDossier: 'D1' }),
+    );
+    const { state } = await start(device, USER);
+    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe(pending);
+    state.setLastSend(); // a send of another section does not take the plate along
+    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe(pending);
   });
 
   it('writes every detail member in its fixed order, texts encoded as URI components, and leaves the guarantee to its own request', async () => {

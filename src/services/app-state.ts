@@ -8,7 +8,7 @@ import {
   EVENT_UNLOCK_ERROR,
   SUPPORTED_LANGUAGES,
 } from '../config/constants';
-import { cloneJson, parseJsonObject, readArray, readBoolean, readString } from '../lib/json';
+import { asObject, cloneJson, parseJsonObject, readArray, readBoolean, readString } from '../lib/json';
 import type { SqlRow } from '../platform/sql-engine';
 import {
   type AdditionalService,
@@ -31,7 +31,6 @@ import {
   normaliseDiagramName,
   numberOr,
   parseDossierRecord,
-  pendingDetailChanges,
   pruneFailIncPairs,
   resetTracked,
   serverModificationTime,
@@ -39,6 +38,7 @@ import {
   toDateOrNever,
   trackerFromSaved,
 } from './dossier-record';
+import { DETAIL_MEMBER_NAMES, detailMembers, unsentMembers, type DetailMember, type DetailSentTimes } from './detail-changes';
 import { EventBus } from './event-bus';
 import { LocalStore, type StoreParam } from './local-store';
 
@@ -92,6 +92,10 @@ export class AppState {
   private currentDossierOpened: DossierRecord | undefined;
   private modifiedDataWithTimestamp: ModifiedDataTracker = emptyTracker();
   private lastSendSlideToServer: Date = minDate();
+  /** When each detail member was last sent; it goes with the tracker. */
+  private detailSentAt: DetailSentTimes = {};
+  /** The last instant handed out by `tick`. */
+  private lastTick = 0;
   private lastIdDossier = '0';
   private deviceID: string | undefined;
   private readOnly: boolean | undefined;
@@ -250,9 +254,28 @@ export class AppState {
     return this.lastSendSlideToServer;
   }
 
+  /**
+   * Records a section send. Members that have no send time of their own yet
+   * keep the previous one, so that moving the common time on does not mark
+   * the changes of other sections as sent.
+   */
   setLastSend(): void {
-    this.lastSendSlideToServer = new Date();
+    for (const member of DETAIL_MEMBER_NAMES) this.detailSentAt[member] ??= this.lastSendSlideToServer;
+    this.lastSendSlideToServer = this.tick();
     this.save();
+  }
+
+  /**
+   * The detail changes among `members` not sent yet, as JSON members in
+   * sending order; they count as sent from now on. The caller sends them.
+   */
+  takeUnsentDetailChanges(members: readonly DetailMember[] = DETAIL_MEMBER_NAMES): string[] {
+    const unsent = unsentMembers(this.modifiedDataWithTimestamp, this.detailSentAt, this.lastSendSlideToServer, members);
+    if (unsent.length === 0) return [];
+    const now = this.tick();
+    for (const member of unsent) this.detailSentAt[member] = now;
+    this.save();
+    return detailMembers(this.modifiedDataWithTimestamp, unsent);
   }
 
   setDeviceID(id: string): void {
@@ -284,6 +307,7 @@ export class AppState {
     const previousId = this.currentDossierOpened ? dossierIdOf(this.currentDossierOpened) : '0';
     if (text === undefined || text === null || text === '') {
       this.modifiedDataWithTimestamp = emptyTracker();
+      this.detailSentAt = {};
       this.lastIdDossier = previousId;
       this.currentDossierOpened = undefined;
       this.additionalServices = undefined;
@@ -297,6 +321,7 @@ export class AppState {
     }
     if (this.getIDCurrentDossierOpened() !== dossierIdOf(record)) {
       this.modifiedDataWithTimestamp = emptyTracker();
+      this.detailSentAt = {};
     }
     this.lastIdDossier = previousId;
     this.currentDossierOpened = record;
@@ -316,9 +341,10 @@ export class AppState {
   }
 
   /**
-   * Field by field, a local change newer than the server's last
-   * modification of the same dossier wins; otherwise the server's value is
-   * taken and the change is forgotten.
+   * Field by field, a local change of the same dossier wins when it is
+   * newer than the server's last modification, or when it has not been sent
+   * yet (the server cannot know it, however new its copy); otherwise the
+   * server's value is taken and the change is forgotten.
    */
   mergeDossierFromServer(): void {
     const record = this.currentDossierOpened;
@@ -327,8 +353,10 @@ export class AppState {
     const tracker = this.modifiedDataWithTimestamp;
     const sameDossier = this.lastIdDossier === dossierIdOf(record);
     const serverTime = serverModificationTime(detail).getTime();
+    const unsent: readonly string[] = unsentMembers(tracker, this.detailSentAt, this.lastSendSlideToServer);
     for (const field of TRACKED_FIELDS) {
-      if (sameDossier && toDateOrNever(tracker[field.timestamp]).getTime() > serverTime) {
+      const keep = unsent.includes(field.value) || toDateOrNever(tracker[field.timestamp]).getTime() > serverTime;
+      if (sameDossier && keep) {
         if (field.value === 'problemCauses') this.checkFailIncInconsistence(tracker.problemCauses);
         detail[field.member] = cloneJson(tracker[field.value]);
       } else {
@@ -349,9 +377,12 @@ export class AppState {
     this.bus.publish(pruneFailIncPairs(list) ? EVENT_UNLOCK_ERROR : EVENT_LOCK_ERROR);
   }
 
-  /** The detail changes not yet sent by a section save, as JSON members each followed by a comma. */
+  /** The detail changes not sent yet, as JSON members each followed by a comma. */
   checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser(): string {
-    return pendingDetailChanges(this.modifiedDataWithTimestamp, this.lastSendSlideToServer);
+    const unsent = unsentMembers(this.modifiedDataWithTimestamp, this.detailSentAt, this.lastSendSlideToServer);
+    return detailMembers(this.modifiedDataWithTimestamp, unsent)
+      .map((member) => `${member},`)
+      .join('');
   }
 
   /**
@@ -695,9 +726,10 @@ export class AppState {
       this.geolocalizzationSpecific = readBoolean(state, 'geolocalizzationSpecific', false);
       this.firstGeolocalizzation = readBoolean(state, 'firstGeolocalizzation', false);
     }
-    if (!changed('currentDossierOpened', 'modifiedDataWithTimestamp', 'lastIdDossier')) {
+    if (!changed('currentDossierOpened', 'modifiedDataWithTimestamp', 'detailSentAt', 'lastIdDossier')) {
       this.currentDossierOpened = asDossierRecord(state['currentDossierOpened']);
       this.modifiedDataWithTimestamp = trackerFromSaved(state['modifiedDataWithTimestamp']);
+      this.detailSentAt = sentTimesFromSaved(state['detailSentAt']);
       this.lastIdDossier = textOr(state['lastIdDossier'], '0');
     }
     if (!changed('lastSendSlideToServer')) this.lastSendSlideToServer = state['lastSendSlideToServer'] as Date;
@@ -720,6 +752,7 @@ export class AppState {
       modifiedDataWithTimestamp: this.modifiedDataWithTimestamp,
       lastSendSlideToServer: this.lastSendSlideToServer,
       lastIdDossier: this.lastIdDossier,
+      detailSentAt: this.detailSentAt,
     };
     if (this.deviceID !== undefined) saved['deviceID'] = this.deviceID;
     return saved;
@@ -745,6 +778,7 @@ export class AppState {
     this.currentDossierOpened = undefined;
     this.modifiedDataWithTimestamp = emptyTracker();
     this.lastSendSlideToServer = minDate();
+    this.detailSentAt = {};
     this.lastIdDossier = '0';
     this.deviceID = undefined;
     this.readOnly = undefined;
@@ -768,7 +802,16 @@ export class AppState {
 
   private writeTracker(value: TrackerValueKey, timestamp: TrackerTimestampKey, next: unknown): void {
     (this.modifiedDataWithTimestamp as unknown as Record<string, unknown>)[value] = next;
-    this.modifiedDataWithTimestamp[timestamp] = new Date();
+    this.modifiedDataWithTimestamp[timestamp] = this.tick();
+  }
+
+  /**
+   * The device time, never the same millisecond twice: a change made in the
+   * millisecond of a send is still later than that send.
+   */
+  private tick(): Date {
+    this.lastTick = Math.max(Date.now(), this.lastTick + 1);
+    return new Date(this.lastTick);
   }
 
   private async keepHelpTestRow(read: () => Promise<SqlRow[]>): Promise<SqlRow | undefined> {
@@ -787,4 +830,18 @@ function isWorkshop(entry: unknown): entry is Workshop {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
   const id = (entry as { id?: unknown }).id;
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/**
+ * The saved send times; a member missing has none of its own. An unreadable
+ * time counts as never sent: the change is sent again rather than lost.
+ */
+function sentTimesFromSaved(saved: unknown): DetailSentTimes {
+  const source = asObject(saved);
+  const times: DetailSentTimes = {};
+  if (!source) return times;
+  for (const member of DETAIL_MEMBER_NAMES) {
+    if (member in source) times[member] = toDateOrNever(source[member]);
+  }
+  return times;
 }

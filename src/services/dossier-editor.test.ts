@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
+import { FAILURE_SAVE, VEHICLE_SAVE } from './detail-changes';
 import { DossierEditor, MILESTONE } from './dossier-editor';
 
 const TA = '2026-12-23T15:30:00+01:00';
@@ -106,5 +107,99 @@ describe('DossierEditor', () => {
     expect(editor.blocked()).toBe(true);
     app.state.setFailIncCurrentDossierOpened([{ failureCode: 'F1', inconvenienceCode: 'I1' }]);
     expect(editor.blocked()).toBe(false);
+  });
+});
+
+describe('DossierEditor section saves', () => {
+  /**
+   * A server holding dossier 7 with its time of arrival: it applies each
+   * action's data and answers the dossier with its own clock, `skewMs`
+   * ahead of the device's.
+   */
+  async function sectionServer(skewMs = 0) {
+    const phone = new FakePhone();
+    const serverNow = () => new Date(Date.now() + skewMs).toISOString();
+    const detail: Record<string, unknown> = { idDossier: '7', ta: TA, plateId: 'OLD', odometer: 1000, createdOn: '2026-12-01T08:00:00Z', modifiedOn: serverNow() };
+    const answer = () => serverAnswer({ detail: { ...detail }, actions: [] }, serverNow());
+    phone.gateway.on('dossier/7', () => ({ responseText: answer() }));
+    phone.gateway.on('dossier/7/action/', (request) => {
+      Object.assign(detail, JSON.parse(request.body ?? '{}').data, { modifiedOn: serverNow() });
+      return { responseText: answer() };
+    });
+    const app = await phone.startApp();
+    app.state.setWorkshop('1234');
+    const editor = Injector.create({ providers: [DossierEditor], parent: app.injector }).get(DossierEditor);
+    expect(await editor.load('7')).toBe(true);
+    const sends = () =>
+      phone.gateway.requests
+        .filter((r) => r.path.includes('/action/'))
+        .map((r) => {
+          const { idWorkshop: _w, modifiedOn: _m, ...members } = JSON.parse(r.body ?? '{}').data;
+          return [r.path.split('/action/')[1], members];
+        });
+    return { phone, app, editor, detail, sends };
+  }
+
+  it('sends only the members changed since they were last sent, once', async () => {
+    const { editor, sends } = await sectionServer();
+    editor.change({ member: 'plateId', value: 'AB123CD' });
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('sent');
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('nothing');
+    editor.change({ member: 'odometer', value: 120500 });
+    await editor.saveSection(VEHICLE_SAVE);
+    expect(sends()).toEqual([
+      ['VHC', { plateId: 'AB123CD' }],
+      ['VHC', { odometer: 120500 }],
+    ]);
+    expect(editor.plate()).toBe('AB123CD');
+  });
+
+  it.each([
+    ['a device clock in step with the server', 0],
+    ['a device clock 59 s behind the server', 59_000],
+  ])('keeps an edit left unsent on one slide through the later save of another, with %s', async (_, skew) => {
+    const { editor, sends } = await sectionServer(skew);
+    editor.change({ member: 'plateId', value: 'AB123CD' }); // then the user leaves by the back arrow
+    editor.change({ member: 'mobileFailNote', value: 'hose & clamp' });
+    await editor.saveSection(FAILURE_SAVE); // the answer's modifiedOn is later than the plate edit
+    expect(editor.plate()).toBe('AB123CD');
+    await editor.saveSection(VEHICLE_SAVE);
+    expect(sends()).toEqual([
+      ['F_I', { mobileFailNote: 'hose%20%26%20clamp' }],
+      ['VHC', { plateId: 'AB123CD' }],
+    ]);
+    // Sent and confirmed: a later answer of the server is taken as it is.
+    await editor.load('7');
+    expect(editor.plate()).toBe('AB123CD');
+  });
+
+  it('counts the members that ride along with a milestone as sent', async () => {
+    const { editor, sends } = await sectionServer();
+    editor.change({ member: 'odometer', value: 2000 });
+    await editor.recordMilestone(MILESTONE.ETR, TA);
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('nothing');
+    expect(sends()).toEqual([['etr', { odometer: 2000, etr: TA }]]);
+  });
+
+  it('leaves out the row of pairs not started yet', async () => {
+    const { editor, sends } = await sectionServer();
+    editor.change({ member: 'problemCauses', value: [{ failureCode: '022', inconvenienceCode: '-211010' }, { failureCode: null, inconvenienceCode: null }] });
+    await editor.saveSection(FAILURE_SAVE);
+    expect(sends()).toEqual([['F_I', { problemCauses: [{ failureCode: '022', inconvenienceCode: '-211010' }] }]]);
+  });
+
+  it('sends nothing for a dossier that may not be changed, and keeps the change queued offline', async () => {
+    const blocked = await sectionServer();
+    blocked.app.state.setReadOnly(true);
+    blocked.app.state.setIfDossierIsEditable(false);
+    blocked.editor.change({ member: 'plateId', value: 'AB123CD' });
+    expect(await blocked.editor.saveSection(VEHICLE_SAVE)).toBe('nothing');
+    expect(blocked.sends()).toEqual([]);
+
+    const offline = await sectionServer();
+    offline.phone.network.connection = 'none';
+    offline.editor.change({ member: 'plateId', value: 'AB123CD' });
+    expect(await offline.editor.saveSection(VEHICLE_SAVE)).toBe('queued');
+    expect(offline.editor.plate()).toBe('AB123CD'); // the stored copy is older than the edit
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { EVENT_LOCK_ERROR, EVENT_UNLOCK_ERROR, RESULT_ERROR } from '../config/constants';
+import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR, RESULT_ERROR } from '../config/constants';
 import { AppState } from './app-state';
+import type { DetailChange, SectionSave } from './detail-changes';
 import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord } from './dossier-record';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -18,7 +19,9 @@ export const MILESTONE_CONTEXTS: readonly string[] = Object.freeze(['eta', 'ta',
  * the application state, send it (or queue it) through the send queue, and
  * apply the server's answer. Screens and sections read the open dossier
  * through the signals here and change it through the commands; they never
- * parse answers themselves.
+ * parse answers themselves. A milestone is sent at once; a section's change
+ * (`change`) waits in the tracker until the user leaves the section
+ * (`saveSection`) or the next milestone takes it along, whichever is first.
  *
  *   tap ─▶ DossierEditor.recordMilestone ─▶ AppState (value + tracker, saved)
  *                │                                   │ revision ─▶ signals ─▶ screens
@@ -33,6 +36,7 @@ export class DossierEditor {
   private readonly state = inject(AppState);
   private readonly queue = inject(SendQueue);
   private readonly store = inject(LocalStore);
+  private readonly bus = inject(EventBus);
 
   /** The open dossier; a new value on every change, also a change made in place. */
   readonly record = computed<DossierRecord | undefined>(
@@ -72,9 +76,8 @@ export class DossierEditor {
   private loadRun = 0;
 
   constructor() {
-    const bus = inject(EventBus);
-    bus.subscribe(EVENT_LOCK_ERROR, () => this.blocked.set(true));
-    bus.subscribe(EVENT_UNLOCK_ERROR, () => this.blocked.set(false));
+    this.bus.subscribe(EVENT_LOCK_ERROR, () => this.blocked.set(true));
+    this.bus.subscribe(EVENT_UNLOCK_ERROR, () => this.blocked.set(false));
   }
 
   /**
@@ -104,13 +107,63 @@ export class DossierEditor {
     const field = MILESTONE_FIELDS[index];
     const before = this.state.milestoneSnapshot(index);
     if (!field || !before) return 'refused';
-    const pending = this.state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser();
+    const pending = this.state.takeUnsentDetailChanges().map((member) => `${member},`);
     this.state.setChangeValueButtonsDossierMain(index, value);
-    const members = `${pending}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
+    const members = `${pending.join('')}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
     this.log(`DOSSIER MAIN: sending information: ${members}`);
     const outcome = await this.queue.sendAction(MILESTONE_CONTEXTS[index], members);
     if (outcome.kind === 'refused') this.state.restoreMilestone(index, before);
     this.applyAnswer(outcome.text, before.idDossier);
+    return outcome.kind;
+  }
+
+  /**
+   * Makes a section's change in the open dossier and records it as not
+   * sent; it goes with the section's save or the next send of the dossier.
+   */
+  change(change: DetailChange): void {
+    if (this.id() === '-1') return;
+    switch (change.member) {
+      case 'plateId':
+        this.state.setPlateId(change.value);
+        this.bus.publish(EVENT_PLATE_CHANGE, change.value);
+        break;
+      case 'odometer':
+        this.state.setKm(change.value);
+        break;
+      case 'mobileFailNote':
+        this.state.setNoteCurrentDossierOpened(change.value);
+        break;
+      case 'problemCauses':
+        this.state.setFailIncCurrentDossierOpened(change.value);
+        break;
+      case 'causalPart':
+        this.state.setCausalCurrentDossierOpened(change.value);
+        break;
+      case 'interventionType':
+        this.state.setCrashDamageCurrentDossierOpened(change.value);
+        break;
+      case 'damagedAreas':
+        this.state.setDamagedArea(change.value);
+        break;
+    }
+  }
+
+  /**
+   * Sends a section's changes not sent yet, when the user leaves it, and
+   * applies the answer. Nothing is sent while the dossier may not be
+   * changed, nor when the section has nothing new.
+   */
+  async saveSection(save: SectionSave | undefined): Promise<SendOutcome['kind'] | 'nothing'> {
+    const idDossier = this.id();
+    if (!save || idDossier === '-1' || !this.writable()) return 'nothing';
+    const members = this.state.takeUnsentDetailChanges(save.members);
+    if (members.length === 0) return 'nothing';
+    const fragment = members.join(',');
+    this.log(`DOSSIER DETAIL: data to save from slider: ${fragment}`);
+    this.state.setLastSend();
+    const outcome = await this.queue.sendAction(save.code, fragment);
+    this.applyAnswer(outcome.text, idDossier);
     return outcome.kind;
   }
 

@@ -1,5 +1,4 @@
 import { asObject, parseJson } from '../lib/json';
-import { encodeUriComponent } from '../lib/uri';
 
 /** The earliest instant a Date can hold; stands for "never" and compares earlier than every real time. */
 export const MIN_DATE_MS = -8.64e15;
@@ -369,32 +368,6 @@ export function pruneFailIncPairs(list: unknown): boolean {
     }
   }
   return complete;
-}
-
-/**
- * The detail changes made after `since`, as JSON members each followed by a
- * comma ("" when there are none). Milestones, toggles and the signature are
- * never part of it, nor the payment guarantee: its members go with the
- * guarantee request itself, and a copy riding along with a later milestone
- * would set a guarantee the server has decided back to pending.
- */
-export function pendingDetailChanges(tracker: ModifiedDataTracker, since: Date): string {
-  const after = (timestamp: Date) => toDateOrNever(timestamp).getTime() > since.getTime();
-  const json = (value: unknown) => JSON.stringify(value === undefined ? null : value);
-  const text = (value: unknown) => (typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
-  const members: [Date, string, string][] = [
-    [tracker.plateIdTimestamp, 'plateId', json(text(tracker.plateId))],
-    [tracker.odometerTimestamp, 'odometer', json(Number(tracker.odometer))],
-    [tracker.mobileFailNoteTimestamp, 'mobileFailNote', json(encodeUriComponent(text(tracker.mobileFailNote)))],
-    [tracker.problemCausesTimestamp, 'problemCauses', json(tracker.problemCauses)],
-    [tracker.causalPartTimestamp, 'causalPart', json(encodeUriComponent(text(tracker.causalPart)))],
-    [tracker.interventionTypeTimestamp, 'interventionType', json(Number(tracker.interventionType))],
-    [tracker.damagedAreasTimestamp, 'damagedAreas', json(tracker.damagedAreas)],
-  ];
-  return members
-    .filter(([timestamp]) => after(timestamp))
-    .map(([, name, value]) => `"${name}": ${value},`)
-    .join('');
 }
 
 /**
