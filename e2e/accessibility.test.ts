@@ -161,13 +161,18 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     }
     // While the busy overlay is up, Ionic hides the page from the accessibility tree.
     const settled = () => expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    // The dossier screens: their icon buttons by what they do, then their names. (By role they would be
+    // found only while no overlay hides the page, which on a loaded machine may outlast any wait.)
+    const nameOf = (screen: string, button: string) => onTop(screen).locator(button).getAttribute('aria-label');
     await openScreen(page, `/dossier-main?id_dossier=${dossier('30000115')}`);
     await settled();
-    await expect.poll(() => named('app-dossier-main', 'ARIA_REFRESH').count(), { timeout: 15_000 }).toBe(1);
+    await onTop('app-dossier-main').locator('.refresh').waitFor({ timeout: 15_000 });
+    expect(await nameOf('app-dossier-main', '.refresh')).toBe(german['ARIA_REFRESH']);
     await openScreen(page, `/dossier-log?id_dossier=${dossier('30000115')}`);
     await settled();
-    await expect.poll(() => named('app-dossier-log', 'ARIA_REFRESH').count(), { timeout: 15_000 }).toBe(1);
-    expect(await named('app-dossier-log', 'ARIA_BACK').count()).toBe(1);
+    await onTop('app-dossier-log').locator('.refresh').waitFor({ timeout: 15_000 });
+    expect(await nameOf('app-dossier-log', '.refresh')).toBe(german['ARIA_REFRESH']);
+    await expect.poll(() => named('app-dossier-log', 'ARIA_BACK').count(), { timeout: 15_000 }).toBe(1);
   });
 
   afterAll(() => {
