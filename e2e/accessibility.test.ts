@@ -163,15 +163,19 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     const settled = () => expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
     // The dossier screens: their icon buttons by what they do, then their names. (By role they would be
     // found only while no overlay hides the page, which on a loaded machine may outlast any wait.)
-    const nameOf = (screen: string, button: string) => onTop(screen).locator(button).getAttribute('aria-label');
+    // An Ionic button hands its name on to the native button inside it once it is drawn.
+    const nameOf = (screen: string, button: string) =>
+      onTop(screen)
+        .locator(button)
+        .evaluate((b) => (b.shadowRoot?.querySelector('button') ?? b).getAttribute('aria-label'));
     await openScreen(page, `/dossier-main?id_dossier=${dossier('30000115')}`);
     await settled();
     await onTop('app-dossier-main').locator('.refresh').waitFor({ timeout: 15_000 });
-    expect(await nameOf('app-dossier-main', '.refresh')).toBe(german['ARIA_REFRESH']);
+    await expect.poll(() => nameOf('app-dossier-main', '.refresh')).toBe(german['ARIA_REFRESH']);
     await openScreen(page, `/dossier-log?id_dossier=${dossier('30000115')}`);
     await settled();
     await onTop('app-dossier-log').locator('.refresh').waitFor({ timeout: 15_000 });
-    expect(await nameOf('app-dossier-log', '.refresh')).toBe(german['ARIA_REFRESH']);
+    await expect.poll(() => nameOf('app-dossier-log', '.refresh')).toBe(german['ARIA_REFRESH']);
     await expect.poll(() => named('app-dossier-log', 'ARIA_BACK').count(), { timeout: 15_000 }).toBe(1);
   });
 
