@@ -5,6 +5,8 @@ import { Observable } from 'rxjs';
 export interface ScreenOrientationService {
   type(): string;
   readonly changes: Observable<string>;
+  /** Holds the screen upright. Where the device cannot hold it (a desktop window, a browser outside full screen) the screen just keeps turning. */
+  lockPortrait(): Promise<void>;
   /** Lets the screen turn freely again; nothing happens when no lock is held. */
   unlock(): void;
 }
@@ -17,6 +19,14 @@ export const SCREEN_ORIENTATION = new InjectionToken<ScreenOrientationService>('
 export class WebScreenOrientation implements ScreenOrientationService {
   type(): string {
     return globalThis.screen?.orientation?.type ?? (globalThis.innerWidth > globalThis.innerHeight ? 'landscape-primary' : 'portrait-primary');
+  }
+
+  async lockPortrait(): Promise<void> {
+    try {
+      await (globalThis.screen?.orientation as { lock?: (type: string) => Promise<void> } | undefined)?.lock?.('portrait-primary');
+    } catch {
+      // Refused outside full screen and on desktops: nothing to hold.
+    }
   }
 
   unlock(): void {

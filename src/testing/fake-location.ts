@@ -137,6 +137,8 @@ export class FakeOrientation implements ScreenOrientationService {
 
   /** How often the screen released its orientation lock. */
   unlocks = 0;
+  /** Held upright by a lock not released since. */
+  lockedPortrait = false;
 
   constructor(private current = 'portrait-primary') {}
 
@@ -144,8 +146,13 @@ export class FakeOrientation implements ScreenOrientationService {
     return this.current;
   }
 
+  async lockPortrait(): Promise<void> {
+    this.lockedPortrait = true;
+  }
+
   unlock(): void {
     this.unlocks++;
+    this.lockedPortrait = false;
   }
 
   turn(type: string): void {
