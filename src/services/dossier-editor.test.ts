@@ -25,8 +25,11 @@ async function editorOn7(phone = new FakePhone()) {
 describe('DossierEditor', () => {
   it('shows a milestone at once, sends it with the unsent detail changes, and opens the answer', async () => {
     const { phone, app, editor, sent } = await editorOn7();
+    const detailBefore = editor.record()!.detail;
     app.state.setPlateId('NEW-PLATE');
     expect(editor.plate()).toBe('NEW-PLATE'); // a change made in place reaches the signals
+    expect(editor.record()!.detail).not.toBe(detailBefore); // and what is computed from the detail
+    expect(editor.record()!.detail.plateId).toBe('NEW-PLATE');
     let answer!: () => void;
     phone.gateway.on('action/ta', () => new Promise((resolve) => (answer = () => resolve({ responseText: dossierAnswer('7', { ta: TA, plateId: 'NEW-PLATE', modifiedOn: new Date().toISOString() }) }))));
 

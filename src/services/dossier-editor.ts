@@ -38,14 +38,18 @@ export class DossierEditor {
   private readonly store = inject(LocalStore);
   private readonly bus = inject(EventBus);
 
-  /** The open dossier; a new value on every change, also a change made in place. */
-  readonly record = computed<DossierRecord | undefined>(
-    () => {
-      this.state.revision();
-      return this.state.getCurrentDossierOpened();
-    },
-    { equal: () => false },
-  );
+  /**
+   * The open dossier; a new value on every change, also a change made in
+   * place. The record and its detail are fresh copies each time, so that
+   * whatever is computed from them sees the change (the application state
+   * changes its dossier in place) and cannot change the state behind its
+   * back.
+   */
+  readonly record = computed<DossierRecord | undefined>(() => {
+    this.state.revision();
+    const record = this.state.getCurrentDossierOpened();
+    return record && { ...record, detail: { ...record.detail } };
+  });
   /** The open dossier's id, "-1" when none is open. */
   readonly id = computed(() => (this.record() ? dossierIdOf(this.record()!) : '-1'));
   readonly plate = computed(() => {

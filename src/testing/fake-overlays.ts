@@ -47,12 +47,28 @@ export class FakeAlert extends FakeOverlay<AlertOptions> {
     return this.buttons.map((button) => button.text ?? '');
   }
 
-  /** Presses the button with the text: its handler runs, and unless it answers false the alert closes with the button's role. */
-  async press(text: string): Promise<void> {
+  /**
+   * Presses the button with the text: its handler runs, given the text
+   * inputs' values by name as Ionic gives them (what the test `typed`, else
+   * the value the input was filled with), and unless it answers false the
+   * alert closes with the button's role.
+   */
+  async press(text: string, typed: Record<string, string> = {}): Promise<void> {
     const button = this.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
-    const keepOpen = (await button.handler?.(undefined)) === false;
+    const keepOpen = (await button.handler?.(this.values(typed))) === false;
     if (!keepOpen) await this.dismiss(undefined, button.role);
+  }
+
+  private values(typed: Record<string, string>): Record<string, string> | undefined {
+    const inputs = this.options.inputs ?? [];
+    if (inputs.length === 0) return undefined;
+    return Object.fromEntries(
+      inputs.map((input, index) => {
+        const name = input.name ?? String(index);
+        return [name, typed[name] ?? (input.value || '')];
+      }),
+    );
   }
 
   private get buttons(): AlertButton[] {

@@ -1,4 +1,4 @@
-import type { InputSignal, OutputEmitterRef, Signal } from '@angular/core';
+import { computed, type InputSignal, type OutputEmitterRef, type Signal } from '@angular/core';
 import type { DetailChange, SectionSave } from '../../services/detail-changes';
 import type { DossierRecord } from '../../services/dossier-record';
 
@@ -19,16 +19,30 @@ export interface DossierView {
 
 /**
  * The contract of a slide of the dossier detail page. A section shows the
- * dossier it is given and asks the page for every change through `change`;
+ * dossier it is given and asks the page for every change through `edit`
+ * (not `change`: a native change event of an input inside would reach the
+ * same binding);
  * it never sends anything itself. The page saves the members named in
  * `save` when the user leaves the slide, and asks `mayLeave` before any
  * slide change, whether by a swipe, the page indicator or a program.
  */
 export interface DossierSection {
   readonly view: InputSignal<DossierView>;
-  readonly change?: OutputEmitterRef<DetailChange>;
+  readonly edit?: OutputEmitterRef<DetailChange>;
   /** The section code and the dossier members sent when the user leaves the slide; none for a section that sends nothing. */
   readonly save?: SectionSave;
   /** Null when the user may go to another slide; otherwise the message that keeps them here. */
   mayLeave(): string | null;
+}
+
+/**
+ * Names each answer of the server that the view shows: a new value for
+ * another dossier or a newer answer, none for a change made on the device.
+ * A section that does something once per version keys it on this.
+ */
+export function dossierVersion(view: () => DossierView): Signal<string | undefined> {
+  return computed(() => {
+    const record = view().record();
+    return record ? `${String(record.detail.idDossier)}|${record.timestamp ?? ''}|${record.detail.modifiedOn ?? ''}` : undefined;
+  });
 }

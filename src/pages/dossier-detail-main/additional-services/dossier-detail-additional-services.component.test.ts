@@ -1,0 +1,210 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { afterEach, describe, expect, it } from 'vitest';
+import english from '../../../assets/i18n/en.json';
+import type { AdditionalService, DossierDetail, DossierRecord } from '../../../services/dossier-record';
+import type { DossierView } from '../dossier-section';
+import { DossierDetailAdditionalServicesComponent } from './dossier-detail-additional-services.component';
+
+const HOTEL: AdditionalService = {
+  serviceType: 2,
+  description: 'Hotel Centrale, Imola',
+  confirmationFax: 'FAX-0042',
+  extraService: 'Breakfast',
+  selected: 'true',
+  detailRequestAndService: 'One night for the driver',
+  requestTimestamp: '2026-03-20T09:15:00Z',
+  confirmationTimestamp: '2026-03-20T10:40:00Z',
+};
+const VEHICLE: AdditionalService = { ...HOTEL, serviceType: 1, description: 'Replacement tractor' };
+const TRAVEL: AdditionalService = { ...HOTEL, serviceType: 3, description: 'Train ticket home' };
+
+const recordOf = (detail: Partial<DossierDetail>, idDossier = '30000101'): DossierRecord => ({
+  detail: { idDossier, ...detail },
+});
+
+/** The day and month the device shows for an instant, as this test computes them in whatever zone it runs. */
+const localDayMonth = (iso: string) => {
+  const date = new Date(iso);
+  return `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}`;
+};
+
+async function openServices(detail: Partial<DossierDetail>) {
+  TestBed.configureTestingModule({
+    providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
+  });
+  TestBed.inject(TranslateService).setTranslation('en', english);
+  const record = signal<DossierRecord | undefined>(recordOf(detail), { equal: () => false });
+  const view: DossierView = { record, readOnly: signal(false), editable: signal(true), writable: signal(true) };
+  const fixture = TestBed.createComponent(DossierDetailAdditionalServicesComponent);
+  fixture.componentRef.setInput('view', view);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const cards = () => [...el.querySelectorAll('li.service')] as HTMLElement[];
+  const header = (index: number) => cards()[index].querySelector('button.service-header') as HTMLButtonElement;
+  const titles = () => cards().map((card) => card.querySelector('.service-title')?.textContent?.trim());
+  /** Per card: whether it says it is open, which arrow it shows, and whether its body is open. */
+  const states = () =>
+    cards().map((card, index) => [
+      header(index).getAttribute('aria-expanded'),
+      (card.querySelector('ion-icon.arrow') as HTMLIonIconElement | null)?.name,
+      !card.querySelector('.expandable-body')?.hasAttribute('inert'),
+    ]);
+  const tap = async (index: number) => {
+    header(index).click();
+    await fixture.whenStable();
+  };
+  const rows = (index: number) =>
+    [...cards()[index].querySelectorAll('.fact')].map((row) => [
+      row.querySelector('dt')?.textContent?.trim(),
+      row.querySelector('dd')?.textContent?.trim(),
+    ]);
+  const setRecord = async (next: DossierRecord) => {
+    record.set(next);
+    await fixture.whenStable();
+  };
+  return { fixture, el, cards, header, titles, states, tap, rows, setRecord };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+const CLOSED = ['false', 'chevron-down', false];
+const OPEN = ['true', 'chevron-up', true];
+
+describe('DossierDetailAdditionalServicesComponent list', () => {
+  it.each([
+    ['absent', {}],
+    ['null', { additionalServices: null as unknown as AdditionalService[] }],
+    ['not a list', { additionalServices: 'none' as unknown as AdditionalService[] }],
+  ])('with the list %s shows the title and the centred "No additional services available"', async (_name, detail) => {
+    const { el, cards } = await openServices(detail);
+    expect(el.querySelector('h2')?.textContent?.trim()).toBe('Additional services');
+    const empty = el.querySelector('p.empty') as HTMLElement;
+    expect(empty.textContent?.trim()).toBe('No additional services available');
+    expect(getComputedStyle(empty).textAlign).toBe('center');
+    expect(cards()).toEqual([]);
+  });
+
+  it('with an empty list shows the title only', async () => {
+    const { el, cards } = await openServices({ additionalServices: [] });
+    expect(el.querySelector('h2')?.textContent?.trim()).toBe('Additional services');
+    expect(el.querySelector('p.empty')).toBeNull();
+    expect(cards()).toEqual([]);
+  });
+
+  it.each([
+    [1, 'Uptime-Replacement Vehicle'],
+    [2, 'Uptime-Hotel Accomodation'],
+    [3, 'Uptime-Driver Travel Costs'],
+    [0, ''],
+    [4, ''],
+    [undefined, ''],
+  ])('titles a service of type %s "%s"', async (serviceType, title) => {
+    const { titles } = await openServices({ additionalServices: [{ ...HOTEL, serviceType }] });
+    expect(titles()).toEqual([title]);
+  });
+
+  it('still names the header of a service without a title, for screen readers', async () => {
+    const { header } = await openServices({ additionalServices: [HOTEL, { ...HOTEL, serviceType: 9 }] });
+    expect(header(0).getAttribute('aria-label')).toBeNull();
+    expect(header(1).getAttribute('aria-label')).toBe('Additional services 2');
+  });
+
+  it('shows one card per service in list order, on alternating backgrounds, the first grey', async () => {
+    const { cards, titles } = await openServices({ additionalServices: [VEHICLE, HOTEL, TRAVEL] });
+    expect(titles()).toEqual(['Uptime-Replacement Vehicle', 'Uptime-Hotel Accomodation', 'Uptime-Driver Travel Costs']);
+    const backgrounds = cards().map((card) => getComputedStyle(card).backgroundColor);
+    expect(backgrounds[0]).toBe(backgrounds[2]);
+    expect(backgrounds[0]).not.toBe(backgrounds[1]);
+    expect(backgrounds[1]).toMatch(/^(#fff|rgb\(255, 255, 255\))$/);
+  });
+
+  it('shows the seven rows of a service in the body, values as received', async () => {
+    const { rows } = await openServices({
+      additionalServices: [HOTEL, { serviceType: 1, selected: false as unknown as string }],
+    });
+    expect(rows(0)).toEqual([
+      ['Description', 'Hotel Centrale, Imola'],
+      ['Confirmation Fax', 'FAX-0042'],
+      ['Extra Service', 'Breakfast'],
+      ['Is selected', 'true'],
+      ['Detail Request and Service', 'One night for the driver'],
+      ['Request', localDayMonth(HOTEL.requestTimestamp!)],
+      ['Confirmation', localDayMonth(HOTEL.confirmationTimestamp!)],
+    ]);
+    expect(rows(1).map(([, value]) => value)).toEqual(['', '', '', 'false', '', '', '']);
+  });
+});
+
+describe('DossierDetailAdditionalServicesComponent cards', () => {
+  it('every card starts closed; opening one leaves the others as they are', async () => {
+    const { states, tap } = await openServices({ additionalServices: [VEHICLE, HOTEL, TRAVEL] });
+    expect(states()).toEqual([CLOSED, CLOSED, CLOSED]);
+    await tap(1);
+    expect(states()).toEqual([CLOSED, OPEN, CLOSED]);
+    await tap(2);
+    expect(states()).toEqual([CLOSED, OPEN, OPEN]);
+    await tap(1);
+    expect(states()).toEqual([CLOSED, CLOSED, OPEN]);
+  });
+
+  it('opens a card in the panel that slides to 100rem, tied to its header', async () => {
+    const { cards, header, tap } = await openServices({ additionalServices: [HOTEL] });
+    await tap(0);
+    const panel = cards()[0].querySelector('app-expandable') as HTMLElement;
+    expect(header(0).getAttribute('aria-controls')).toBe(panel.id);
+    expect((panel.querySelector('.expandable-body') as HTMLElement).style.maxHeight).toBe('100rem');
+  });
+
+  it('keeps the open cards across new versions of the dossier, and closes them for another dossier', async () => {
+    const { states, tap, setRecord } = await openServices({ additionalServices: [VEHICLE, HOTEL] });
+    await tap(0);
+    await setRecord(recordOf({ additionalServices: [VEHICLE, HOTEL] }));
+    expect(states()).toEqual([OPEN, CLOSED]);
+    await setRecord(recordOf({ additionalServices: [VEHICLE, HOTEL] }, '30000102'));
+    expect(states()).toEqual([CLOSED, CLOSED]);
+  });
+});
+
+describe('DossierDetailAdditionalServicesComponent dates', () => {
+  // 23:30 UTC on 20 March is already 21 March in Central Europe, and 02:00
+  // UTC on 21 March is still 20 March in the Americas: the day shown must be
+  // the device's. Each instant is also written with an offset, as other
+  // servers send it; the text's own day and month then differ from the
+  // device's in every zone for one of the two spellings, so cutting them
+  // from the text cannot pass.
+  it.each([
+    ['UTC, late evening', '2026-03-20T23:30:00Z', '2026-03-20T23:30:00Z'],
+    ['an offset, the same instant', '2026-03-21T00:30:00+01:00', '2026-03-20T23:30:00Z'],
+    ['UTC, small hours', '2026-03-21T02:00:00Z', '2026-03-21T02:00:00Z'],
+    ['a negative offset, the same instant', '2026-03-20T21:00:00-05:00', '2026-03-21T02:00:00Z'],
+    ['UTC, the year turning', '2026-12-31T23:30:00.250Z', '2026-12-31T23:30:00.250Z'],
+  ])('shows a time written in %s as the local day and month', async (_name, written, instant) => {
+    const { rows } = await openServices({
+      additionalServices: [{ ...HOTEL, requestTimestamp: written, confirmationTimestamp: written }],
+    });
+    const [request, confirmation] = rows(0).slice(5);
+    expect([request[1], confirmation[1]]).toEqual([localDayMonth(instant), localDayMonth(instant)]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty', ''],
+    ['not a date', 'tomorrow'],
+    ['a day without a time', '2026-03-20'],
+    ['a time without its zone', '2026-03-20T09:15:00'],
+    ['a day that does not exist', '2026-02-30T09:15:00Z'],
+    ['a number', 1774000000000 as unknown as string],
+  ])('shows a request time that is %s as empty', async (_name, requestTimestamp) => {
+    const { rows } = await openServices({ additionalServices: [{ ...HOTEL, requestTimestamp }] });
+    expect(rows(0)[5]).toEqual(['Request', '']);
+  });
+
+  it('never breaks a date across lines', async () => {
+    const { cards } = await openServices({ additionalServices: [HOTEL] });
+    const dates = [...cards()[0].querySelectorAll('dd.date')] as HTMLElement[];
+    expect(dates.map((dd) => getComputedStyle(dd).whiteSpace)).toEqual(['nowrap', 'nowrap']);
+  });
+});
