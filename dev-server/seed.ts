@@ -228,7 +228,7 @@ export const DOSSIER_SPECS: DossierSpec[] = [
   // Nothing of the optional data, and no action at all.
   {
     id: '30000121', workshop: '1234', stage: 'none', noActions: true,
-    detail: { plateId: undefined, odometer: undefined, distanceCoveredByWarranty: undefined, recallCampaigns: undefined, paymentType: undefined, paymentDetail: undefined, attachment: undefined, temporaryRepair: undefined, escortedToWorkshop: undefined },
+    detail: { plateId: undefined, odometer: undefined, distanceCoveredByWarranty: undefined, recallCampaigns: undefined, driverPhoneNumber: undefined, paymentType: undefined, paymentDetail: undefined, attachment: undefined, temporaryRepair: undefined, escortedToWorkshop: undefined },
   },
   // Detail sections filled in by the workshop already.
   {

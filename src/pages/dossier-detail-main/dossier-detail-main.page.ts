@@ -1,18 +1,288 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigate, refresh } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import Swiper from 'swiper';
+import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
+import type { AlertRequest } from '../../app/alert-modal/alert-modal.component';
+import {
+  EVENT_ALERT_ERROR,
+  EVENT_DETAIL_RESET_FLAGS,
+  EVENT_SIGNATURE_LOCK_SWIPE,
+  EVENT_SIGNATURE_UNLOCK_SWIPE,
+  SLIDE_FAILURE,
+} from '../../config/constants';
+import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
+import { SCREEN_ORIENTATION } from '../../platform/orientation';
+import { DossierEditor } from '../../services/dossier-editor';
+import { EventBus } from '../../services/event-bus';
+import { LocalStore } from '../../services/local-store';
+import { hasPremiumMark } from '../dossier-main/dossier-view';
+import { DossierDetailAdditionalServicesComponent } from './additional-services/dossier-detail-additional-services.component';
+import { DossierDetailAreaComponent } from './area/dossier-detail-area.component';
+import { DossierDetailDamageComponent } from './damage/dossier-detail-damage.component';
+import { dossierVersion, type DossierSection } from './dossier-section';
+import { DossierDetailGeneralComponent } from './general/dossier-detail-general.component';
+import { DossierDetailPaymentComponent } from './payment/dossier-detail-payment.component';
+import { DossierDetailSignatureComponent } from './signature/dossier-detail-signature.component';
+import { SLIDE_AREA, SLIDE_TITLES, openingSlide } from './slides';
+import { DossierDetailVehicleComponent } from './vehicle/dossier-detail-vehicle.component';
 
-/** The detail sections of one dossier. For now the screen shows its toolbar and title only. */
+/** How long the slides stay hidden while the screen turns, until the slider has measured itself again. */
+export const ROTATION_LAYOUT_MS = 500;
+/** The slide change animation. */
+const SLIDE_SPEED_MS = 250;
+
+/**
+ * The detail of the open dossier as a row of seven slides. The sections
+ * show the dossier and ask for changes; this page applies them through the
+ * dossier editor, sends a section's changes when the user leaves its
+ * slide (or the page), and keeps the user on a slide whose section says
+ * so, whichever way the move was asked for.
+ */
 @Component({
   selector: 'app-dossier-detail-main',
-  imports: [IonHeader, IonContent, VarkelToolbarComponent, TranslatePipe],
-  template: `
-    <ion-header><app-varkel-toolbar /></ion-header>
-    <ion-content class="ion-padding">
-      <h1>{{ 'DOSSIER_DETAIL_TITLE' | translate }}</h1>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonContent,
+    IonIcon,
+    VarkelToolbarComponent,
+    DossierHeaderComponent,
+    DossierDetailGeneralComponent,
+    DossierDetailVehicleComponent,
+    DossierDetailPaymentComponent,
+    DossierDetailDamageComponent,
+    DossierDetailAreaComponent,
+    DossierDetailAdditionalServicesComponent,
+    DossierDetailSignatureComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './dossier-detail-main.page.html',
+  styleUrl: './dossier-detail-main.page.scss',
+  // The slider's own stylesheet comes with this page; every rule of the page is scoped by its element.
+  encapsulation: ViewEncapsulation.None,
 })
-export class DossierDetailMainPage {}
+export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  readonly editor = inject(DossierEditor);
+  private readonly bus = inject(EventBus);
+  private readonly store = inject(LocalStore);
+  private readonly translate = inject(TranslateService);
+  private readonly orientation = inject(SCREEN_ORIENTATION);
+  private readonly navigator = inject(MAP_NAVIGATOR);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly titles = SLIDE_TITLES;
+  /** The slide on screen. */
+  readonly active = signal(openingSlide(inject(ActivatedRoute).snapshot.queryParamMap.get('dossierDetailNumberPage')));
+  /** The screen is turning: the slides are hidden until the slider has measured itself again. */
+  readonly isChangingOrientation = signal(false);
+
+  readonly header = viewChild(DossierHeaderComponent);
+  readonly showPage = computed(() => this.header()?.showPage() ?? true);
+  readonly premium = computed(() => hasPremiumMark(this.editor.record()?.detail));
+  /** The breakdown position, when the dossier has a real one. */
+  readonly destination = computed(() => {
+    const detail = this.editor.record()?.detail;
+    return isMapPosition(detail?.positionLatitude, detail?.positionLongitude)
+      ? { latitude: detail!.positionLatitude!, longitude: detail!.positionLongitude! }
+      : undefined;
+  });
+
+  private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
+  /** The section of each slide, in slide order. */
+  private readonly sections = viewChildren<DossierSection>('section');
+  /** What keeps the user on the slide on screen, re-read for every version of the dossier; null when they may go. */
+  readonly hold = computed(() => {
+    this.editor.record();
+    return this.sections()[this.active()]?.mayLeave() ?? null;
+  });
+
+  private swiper: Swiper | undefined;
+  /** An alert of this page is up. */
+  private presented = false;
+  private turns: Subscription | undefined;
+  private rotationTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ navigate, refresh });
+    const on = (event: string, handler: () => void) => this.destroyRef.onDestroy(this.bus.subscribe(event, handler));
+    on(EVENT_DETAIL_RESET_FLAGS, () => this.resetBooleans());
+    on(EVENT_SIGNATURE_LOCK_SWIPE, () => this.setSigning(true));
+    on(EVENT_SIGNATURE_UNLOCK_SWIPE, () => this.setSigning(false));
+
+    // The slider comes and goes with the dossier found by the header.
+    effect(() => {
+      const element = this.sliderElement()?.nativeElement;
+      untracked(() => (element ? this.createSlider(element) : this.destroySlider()));
+    });
+    // A held slide cannot be left by a swipe; the pager and the program ask `goTo`, which holds too.
+    effect(() => {
+      const free = this.hold() === null;
+      if (this.swiper) this.swiper.allowSlideNext = this.swiper.allowSlidePrev = free;
+    });
+    const version = dossierVersion(() => this.editor);
+    effect(() => {
+      if (version()) untracked(() => this.log('DOSSIER DETAIL: initializing elements'));
+    });
+    this.destroyRef.onDestroy(() => {
+      this.destroySlider();
+      clearTimeout(this.rotationTimer);
+      this.header()?.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.turns = this.orientation.changes.subscribe(() => this.onorientchange());
+    this.checkOrientationDevice();
+  }
+
+  ionViewDidEnter(): void {
+    // Back from the search screen the dossier may have grown: the slide's height follows.
+    this.swiper?.updateAutoHeight(0);
+  }
+
+  /** Leaving the page is leaving its slide: what the section holds unsent goes now. */
+  ionViewWillLeave(): void {
+    this.turns?.unsubscribe();
+    this.turns = undefined;
+    this.orientation.unlock();
+    void this.saveToWS(this.active());
+  }
+
+  /** Moves to a slide, unless the slide on screen holds the user. */
+  goTo(index: number): void {
+    if (index === this.active() || !this.swiper) return;
+    const hold = this.hold();
+    if (hold !== null) {
+      this.showHold(hold);
+      return;
+    }
+    this.swiper.slideTo(index);
+  }
+
+  /** A drag began on the slider: on a held slide the user learns why it does not move. */
+  slideDrag(): void {
+    const hold = this.hold();
+    if (hold === null || this.presented) return;
+    this.log('DOSSIER DETAIL: drag dossier detail');
+    this.showHold(hold);
+  }
+
+  /** The slide just left sends its changes; the screen locks upright on the damaged-area slide. */
+  async saveToWS(left: number): Promise<void> {
+    this.log('DOSSIER DETAIL: swipe dossier detail save to ws');
+    this.checkOrientationDevice();
+    const section = this.sections()[left];
+    await this.editor.saveSection(section?.save);
+  }
+
+  checkOrientationDevice(): void {
+    if (this.active() === SLIDE_AREA) {
+      this.log('DOSSIER DETAIL: lock slide area');
+      void this.orientation.lockPortrait();
+    } else {
+      this.log('DOSSIER DETAIL: unlocking screen orientation');
+      this.orientation.unlock();
+    }
+  }
+
+  onorientchange(): void {
+    this.isChangingOrientation.set(true);
+    clearTimeout(this.rotationTimer);
+    this.rotationTimer = setTimeout(() => {
+      this.swiper?.update();
+      this.isChangingOrientation.set(false);
+    }, ROTATION_LAYOUT_MS);
+  }
+
+  openNavigator(): void {
+    const destination = this.destination();
+    if (!destination) return;
+    this.log('DOSSIER DETAIL: navigator');
+    void this.navigator.navigate(destination);
+  }
+
+  refreshDossier(): Promise<void> {
+    this.log('DOSSIER DETAIL: refresh');
+    return this.header()?.refreshDossier() ?? Promise.resolve();
+  }
+
+  resetBooleans(): void {
+    this.log('DOSSIER DETAIL: boolean reset / close modal');
+    this.presented = false;
+  }
+
+  private createSlider(element: HTMLElement): void {
+    if (this.swiper) return;
+    const opening = this.active();
+    this.swiper = new Swiper(element, {
+      initialSlide: opening,
+      speed: SLIDE_SPEED_MS,
+      // The slide changes when the gesture ends, never half way with the finger.
+      followFinger: false,
+      autoHeight: true,
+      resistanceRatio: 0,
+      // Pictures and text may be selected and zoomed by the page; the slider does not zoom.
+      touchStartPreventDefault: false,
+      on: {
+        slideChange: (swiper) => this.slideChanged(swiper.previousIndex, swiper.activeIndex),
+        sliderFirstMove: () => this.slideDrag(),
+      },
+    });
+    this.swiper.allowSlideNext = this.swiper.allowSlidePrev = this.hold() === null;
+    // Each slide takes its own height, also when a section grows or shrinks inside it.
+    const resize = new ResizeObserver(() => this.swiper?.updateAutoHeight(0));
+    for (const slide of Array.from(element.querySelectorAll('.swiper-slide > *'))) resize.observe(slide);
+    this.swiper.on('destroy', () => resize.disconnect());
+    if (opening === SLIDE_FAILURE) this.alert(this.translate.instant('ALERT_DIALOG_MUST_COMPILE_NOTES'));
+  }
+
+  private destroySlider(): void {
+    this.swiper?.destroy(true, false);
+    this.swiper = undefined;
+  }
+
+  private slideChanged(left: number, now: number): void {
+    this.active.set(now);
+    void this.saveToWS(left);
+  }
+
+  /** A signature stroke must not move the slider. */
+  private setSigning(signing: boolean): void {
+    if (this.swiper) this.swiper.allowTouchMove = !signing;
+  }
+
+  private showHold(text: string): void {
+    if (this.presented) return;
+    this.log('DOSSIER DETAIL: show alert block slider');
+    this.presented = true;
+    this.alert(text, EVENT_DETAIL_RESET_FLAGS);
+  }
+
+  private alert(text: string, callback?: string): void {
+    this.bus.publish(EVENT_ALERT_ERROR, { text, callback, backdropDismiss: false } satisfies AlertRequest);
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}
