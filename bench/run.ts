@@ -13,6 +13,7 @@ import { backend } from '../e2e/helpers/backend';
 import { buildAppForLoopback } from '../e2e/helpers/build';
 import { startDevServer } from '../dev-server/server';
 import { mechanicListBench } from './mechanic-list';
+import { DETAIL_DOSSIER, detailChunk, openDetail, type OpenDetailFigures } from './open-detail';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -89,6 +90,44 @@ async function recordMilestoneBench() {
   }
 }
 
+/** The dossier detail page: its chunk, and the tap on Detail to the first slide ready, first and later opens. */
+async function openDetailBench() {
+  const server = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
+  try {
+    const phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await phone.page.waitForURL(/\/home$/);
+    const first: OpenDetailFigures[] = [];
+    const again: OpenDetailFigures[] = [];
+    const mainScreen = 'app-dossier-main:not(.ion-page-hidden)';
+    for (let i = 0; i < RUNS; i++) {
+      // A new page each run: the page's chunk is fetched and compiled afresh on the first open.
+      const page = await phone.context.newPage();
+      await page.goto(APP_URL);
+      await page.waitForURL(/\/home$/, { timeout: 30_000 });
+      await openScreen(page, `/dossier-main?id_dossier=${encodeURIComponent(JSON.stringify(DETAIL_DOSSIER))}`);
+      await page.locator(`${mainScreen} button.milestone`).first().waitFor();
+      await page.waitForTimeout(800);
+      first.push(await openDetail(page));
+      await page.locator('app-dossier-detail-main:not(.ion-page-hidden) ion-back-button').click();
+      await page.locator(`${mainScreen} button.milestone`).first().waitFor();
+      await page.waitForTimeout(800);
+      again.push(await openDetail(page));
+      await page.close();
+    }
+    await phone.close();
+    const chunk = detailChunk(`${E2E_BUILD_DIR}/browser`);
+    const med = (runs: OpenDetailFigures[], key: keyof OpenDetailFigures) => round(median(runs.map((r) => r[key])));
+    console.log(`\n# Dossier detail: tap on Detail to the first slide ready (median of ${RUNS})`);
+    console.log(`page chunk ${chunk.file}  ${(chunk.raw / 1000).toFixed(1)} kB raw, ${(chunk.gzip / 1000).toFixed(1)} kB gzip`);
+    console.log(`first open in a page  ${med(first, 'interactiveMs')} ms   JavaScript fetched ${(med(first, 'fetchedBytes') / 1000).toFixed(1)} kB`);
+    console.log(`later opens           ${med(again, 'interactiveMs')} ms`);
+    console.log(`of which, until the slide is drawn with its data (the busy overlay may still be leaving): first ${med(first, 'drawnMs')} ms, later ${med(again, 'drawnMs')} ms`);
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) {
     buildAppForLoopback();
@@ -96,6 +135,8 @@ async function main() {
   }
   const server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
   try {
+    // BENCH_ONLY=detail runs one benchmark, for work on that screen.
+    if (process.env.BENCH_ONLY === 'detail') return await openDetailBench();
     console.log('\n# Activity log: 1000 lines in one burst (median of 3 runs per storage)');
     for (const storage of ['app', 'opfs', 'idb'] as const) {
       const runs: LogBurstFigures[] = [];
@@ -116,6 +157,7 @@ async function main() {
     await startupBench();
     await mechanicListBench();
     await recordMilestoneBench();
+    await openDetailBench();
   } finally {
     server.close();
   }

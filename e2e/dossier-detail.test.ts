@@ -1,0 +1,313 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { advanceClock, inApp, openScreen, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { backend } from './helpers/backend';
+import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
+
+const MAIN = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
+const DETAIL = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
+const SLIDE_TITLES = [
+  'Customer Details',
+  'Vehicle Details',
+  'Payments',
+  'Failure/Inconvenience',
+  'Area concerned',
+  'Additional services',
+  'Digital Signature',
+];
+
+interface ReceivedAction {
+  application_context: string;
+  body: { data: Record<string, unknown> };
+}
+
+const receivedActions = async (id: string) => ((await backend.actions(id)) as { actions: ReceivedAction[] }).actions;
+/** The members a section sent, without the two every action carries. */
+const sectionSends = async (id: string) =>
+  (await receivedActions(id)).map((a) => {
+    const { idWorkshop: _w, modifiedOn: _m, ...members } = a.body.data;
+    return [a.application_context, members];
+  });
+
+async function overlayGone(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+}
+
+async function signedIn(phone: Phone): Promise<void> {
+  await signIn(phone.page, USERS.oneWorkshop);
+  await waitForRoute(phone.page, 'home');
+}
+
+/** The dossier main screen of a dossier, as the open list opens it. */
+async function openDossier(page: Page, id: string): Promise<void> {
+  await openScreen(page, `/dossier-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}`);
+  await overlayGone(page);
+  await page.locator(`${MAIN} button.milestone`).first().waitFor({ timeout: 20_000 });
+}
+
+/** The detail page by one of the dossier main screen's shortcuts. */
+async function openDetailBy(page: Page, shortcut: 'detail' | 'payment'): Promise<void> {
+  await page.locator(`${MAIN} button.shortcut.${shortcut}`).click();
+  await waitForRoute(page, 'dossier-detail-main');
+  await overlayGone(page);
+  await page.locator(`${DETAIL} .swiper-initialized`).waitFor({ timeout: 20_000 });
+}
+
+/** The index of the slide on screen, by the page indicator and by what is in view. */
+async function activeSlide(page: Page): Promise<number> {
+  const dots = await page.locator(`${DETAIL} .page-dot`).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-current')));
+  return dots.indexOf('step');
+}
+
+async function slideInView(page: Page): Promise<string> {
+  return page.locator(`${DETAIL} .swiper-slide`).evaluateAll((slides) => {
+    const inView = slides.find((s) => {
+      const box = s.getBoundingClientRect();
+      return box.left >= -1 && box.right <= innerWidth + 1;
+    });
+    return inView?.querySelector('.section-title')?.textContent?.trim() ?? '';
+  });
+}
+
+/** Expects the slide on screen, by the indicator and by sight, once the slider has come to rest. */
+async function expectSlide(page: Page, index: number): Promise<void> {
+  await expect.poll(() => activeSlide(page)).toBe(index);
+  await expect.poll(() => slideInView(page)).toBe(SLIDE_TITLES[index]);
+}
+
+/** A finger's swipe across the slider, to the next slide (left) or the one before (right). */
+async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator(`${DETAIL} .swiper`).boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 200);
+  const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Types into the open prompt and presses Save. */
+async function enterInPrompt(page: Page, value: string): Promise<void> {
+  const prompt = page.locator('ion-alert').last();
+  await prompt.locator('input').fill(value);
+  await prompt.locator('button.alert-button', { hasText: 'Save' }).click();
+  await prompt.waitFor({ state: 'detached' });
+}
+
+async function editVehicle(page: Page, plate: string, km: string): Promise<void> {
+  await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-plate`).click();
+  await enterInPrompt(page, plate);
+  await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-km`).click();
+  await enterInPrompt(page, km);
+}
+
+/** Controls a finger cannot hit (smaller than 44 px either way). */
+function smallControls(page: Page): Promise<string[]> {
+  return page.locator(`${DETAIL} button:not([disabled]), ${DETAIL} ion-button`).evaluateAll((elements) =>
+    elements
+      .map((e) => ({ e, box: e.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && box.left >= 0 && box.right <= innerWidth && (box.width < 44 || box.height < 44))
+      .map(({ e, box }) => `${e.tagName.toLowerCase()}.${e.className} ${Math.round(box.width)}x${Math.round(box.height)}`),
+  );
+}
+
+describe('dossier detail', () => {
+  it('opens at the first slide from Detail and at the payment slide from Payment; the indicator moves between slides', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000120');
+    await openDetailBy(page, 'detail');
+    await expectSlide(page, 0);
+    expect(await page.locator(`${DETAIL} app-dossier-detail-general .customer`).textContent()).not.toBe('');
+
+    await page.locator(`${DETAIL} .page-dot`).nth(5).click();
+    await expectSlide(page, 5);
+    await page.locator(`${DETAIL} ion-back-button`).click();
+    await waitForRoute(page, 'dossier-main');
+    await overlayGone(page);
+
+    await openDetailBy(page, 'payment');
+    await expectSlide(page, 2);
+    await swipe(page, 'right');
+    await expectSlide(page, 1);
+  });
+
+  it('sends the plate and odometer changed on the vehicle slide once, under VHC, when the user swipes on', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000118');
+    await openDetailBy(page, 'detail');
+    await swipe(page, 'left');
+    await expectSlide(page, 1);
+
+    await editVehicle(page, 'zz 901 kt', '234567');
+    const vehicle = `${DETAIL} app-dossier-detail-vehicle`;
+    expect(await page.locator(`${vehicle} .plate`).textContent()).toBe('ZZ 901 KT');
+    expect(await page.locator(`${vehicle} .km`).textContent()).toBe('234.567');
+    await expect.poll(() => page.locator(`${DETAIL} app-dossier-header`).textContent()).toContain('ZZ 901 KT');
+    expect(await receivedActions('30000118')).toEqual([]); // nothing goes before the user leaves the slide
+
+    await swipe(page, 'left');
+    await expectSlide(page, 2);
+    await expect.poll(() => sectionSends('30000118'), { timeout: 15_000 }).toEqual([['VHC', { plateId: 'ZZ 901 KT', odometer: 234567 }]]);
+
+    // Back and on again without a change: nothing more is sent.
+    await swipe(page, 'right');
+    await expectSlide(page, 1);
+    await swipe(page, 'left');
+    await expectSlide(page, 2);
+    await page.waitForTimeout(1000);
+    expect(await sectionSends('30000118')).toHaveLength(1);
+  });
+
+  it('sends an edit left by the back arrow, and it is there when the user comes back', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000118');
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(1).click();
+    await expectSlide(page, 1);
+    await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-plate`).click();
+    await enterInPrompt(page, 'GE 111 AA');
+    await page.locator(`${DETAIL} ion-back-button`).click();
+    await waitForRoute(page, 'dossier-main');
+    await expect.poll(() => sectionSends('30000118'), { timeout: 15_000 }).toEqual([['VHC', { plateId: 'GE 111 AA' }]]);
+
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(1).click();
+    expect(await page.locator(`${DETAIL} app-dossier-detail-vehicle .plate`).textContent()).toBe('GE 111 AA');
+  });
+
+  it('offline: the edits are kept over a restart and arrive once after reconnection', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await page.clock.install();
+    await signedIn(phone);
+    await openDossier(page, '30000118');
+    await openDetailBy(page, 'detail');
+    await phone.context.setOffline(true);
+    await swipe(page, 'left');
+    await expectSlide(page, 1);
+    await editVehicle(page, 'MI 222 BB', '345678');
+    await swipe(page, 'left');
+    await expectSlide(page, 2);
+    const queuedKeys = () => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
+    await expect.poll(queuedKeys, { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
+    expect(await page.locator(`${DETAIL} app-dossier-header`).textContent()).toContain('MI 222 BB');
+
+    await page.reload();
+    await waitForSignedIn(page);
+    expect(await queuedKeys()).toEqual(['user-action|30000118|VHC']);
+    await phone.context.setOffline(false);
+    await page.reload();
+    await waitForRoute(page, 'home');
+    await waitForStartupCalls(page);
+    await advanceClock(page, 5 * 60_000 + 2_000);
+    await expect.poll(() => sectionSends('30000118'), { timeout: 20_000 }).toEqual([['VHC', { plateId: 'MI 222 BB', odometer: 345678 }]]);
+    await expect.poll(queuedKeys, { timeout: 10_000 }).toEqual([]);
+    await advanceClock(page, 5 * 60_000 + 2_000);
+    await page.waitForTimeout(1000);
+    expect(await sectionSends('30000118')).toHaveLength(1);
+  });
+
+  it('shows no edit control for a history dossier past its editable window, and sends nothing', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await inApp(page, (app) => {
+      const state = app.state as unknown as { setReadOnly(flag: boolean): void; setIfDossierIsEditable(flag: boolean): void };
+      state.setReadOnly(true);
+      state.setIfDossierIsEditable(false);
+    });
+    await openDossier(page, '30000088');
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(1).click();
+    await expectSlide(page, 1);
+    expect(await page.locator(`${DETAIL} app-dossier-detail-vehicle .pencil`).count()).toBe(0);
+    await swipe(page, 'left');
+    await expectSlide(page, 2);
+    await page.waitForTimeout(800);
+    expect(await receivedActions('30000088')).toEqual([]);
+  });
+
+  it('opens and closes the additional-services cards, each on its own', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000120');
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(5).click();
+    await expectSlide(page, 5);
+    const headers = page.locator(`${DETAIL} app-dossier-detail-additional-services button.service-header`);
+    expect(await headers.count()).toBe(4);
+    const expanded = () => headers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-expanded')));
+    expect(await expanded()).toEqual(['false', 'false', 'false', 'false']);
+    await headers.nth(1).click();
+    await expect.poll(expanded).toEqual(['false', 'true', 'false', 'false']);
+    const body = page.locator(`${DETAIL} #${await headers.nth(1).getAttribute('aria-controls')}`);
+    await expect.poll(() => body.textContent()).toContain('Hotel Stazione');
+    await headers.nth(0).click();
+    await expect.poll(expanded).toEqual(['true', 'true', 'false', 'false']);
+    await headers.nth(1).click();
+    await expect.poll(expanded).toEqual(['true', 'false', 'false', 'false']);
+    // The slide grows with the open card: its last row is within reach.
+    const slide = await page.locator(`${DETAIL} .swiper-slide`).nth(5).boundingBox();
+    const lastRow = await page.locator(`${DETAIL} app-dossier-detail-additional-services .service`).nth(0).locator('.fact').last().boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(slide!.y + slide!.height + 1);
+  });
+
+  it('holds the screen upright on the damaged-area slide and lets it turn again elsewhere', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    // The phone's orientation lock, as the browser would hand it on to the device.
+    await page.addInitScript(() => {
+      const calls: string[] = [];
+      (window as unknown as { orientationCalls: string[] }).orientationCalls = calls;
+      const orientation = screen.orientation as unknown as Record<string, unknown>;
+      orientation['lock'] = async (type: string) => void calls.push(`lock ${type}`);
+      orientation['unlock'] = () => void calls.push('unlock');
+    });
+    await signedIn(phone);
+    await openDossier(page, '30000118');
+    await openDetailBy(page, 'detail');
+    const calls = () => page.evaluate(() => (window as unknown as { orientationCalls: string[] }).orientationCalls.slice());
+    const before = (await calls()).length;
+    await page.locator(`${DETAIL} .page-dot`).nth(4).click();
+    await expectSlide(page, 4);
+    await expect.poll(async () => (await calls()).slice(before)).toContain('lock portrait-primary');
+    expect((await calls()).at(-1)).toBe('lock portrait-primary');
+    await swipe(page, 'left');
+    await expectSlide(page, 5);
+    await expect.poll(async () => (await calls()).at(-1)).toBe('unlock');
+  });
+
+  it('looks right on each slide, in portrait and in landscape', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000120');
+    await openDetailBy(page, 'detail');
+    for (const [name, viewport] of [
+      ['portrait', PHONE_PORTRAIT],
+      ['landscape', PHONE_LANDSCAPE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      for (const index of [0, 1, 5]) {
+        await page.locator(`${DETAIL} .page-dot`).nth(index).click();
+        await expectSlide(page, index);
+        await page.locator(`${DETAIL} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToTop(0));
+        await page.waitForTimeout(700); // the rotation's re-measure and the slide's move
+        await page.screenshot({ path: `e2e/screenshots/dossier-detail-${index}-${name}.png`, fullPage: false });
+        expect(await smallControls(page), `slide ${index} ${name}`).toEqual([]);
+      }
+    }
+  });
+});
