@@ -120,6 +120,36 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     expect(blocking(found)).toEqual([]);
   });
 
+  it('the dossier detail: its slides, an open service card and the plate prompt', async () => {
+    const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
+    const found: Finding[] = [];
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await openScreen(page, `/dossier-detail-main?id_dossier=${dossier('30000120')}&dossierDetailNumberPage=0`);
+    const detail = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
+    await page.locator(`${detail} .swiper-initialized app-dossier-detail-general .customer`).filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    found.push(...(await audit(page, 'dossier-detail general')));
+    for (const [index, name] of [
+      [1, 'vehicle'],
+      [5, 'additional services'],
+    ] as const) {
+      await page.locator(`${detail} .page-dot`).nth(index).click();
+      await expect.poll(() => page.locator(`${detail} .page-dot`).nth(index).getAttribute('aria-current')).toBe('step');
+      await page.waitForTimeout(400);
+      found.push(...(await audit(page, `dossier-detail ${name}`)));
+    }
+    await page.locator(`${detail} button.service-header`).first().click();
+    await page.waitForTimeout(400);
+    found.push(...(await audit(page, 'dossier-detail service card open')));
+    await page.locator(`${detail} .page-dot`).nth(1).click();
+    await page.locator(`${detail} app-dossier-detail-vehicle .edit-plate`).click();
+    await page.locator('ion-alert input').waitFor();
+    await page.waitForTimeout(400);
+    found.push(...(await audit(page, 'dossier-detail plate prompt')));
+    expect(blocking(found)).toEqual([]);
+  });
+
   it('the workshop choice', async () => {
     const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
     await signIn(page, USERS.threeWorkshops);
