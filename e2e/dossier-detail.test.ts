@@ -310,4 +310,29 @@ describe('dossier detail', () => {
       }
     }
   });
+
+  it.each([
+    ['de-DE', 'de'],
+    ['fi-FI', 'fi'],
+  ])('%s: every text of the slides in its box', async (locale, code) => {
+    const phone = await phones.open({ locale });
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000120');
+    await openDetailBy(page, 'detail');
+    const cutOff = () =>
+      page
+        .locator(`${DETAIL} .swiper-slide-active :is(h2, dt, dd, th, td, button, .call-label), ${DETAIL} .side :is(h1, .action-label)`)
+        .evaluateAll((elements) =>
+          elements.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent?.trim() ?? ''),
+        );
+    for (const index of [0, 1, 5]) {
+      await page.locator(`${DETAIL} .page-dot`).nth(index).click();
+      await expect.poll(() => activeSlide(page)).toBe(index);
+      if (index === 5) await page.locator(`${DETAIL} button.service-header`).first().click();
+      await page.waitForTimeout(500);
+      expect(await cutOff(), `slide ${index}`).toEqual([]);
+      await page.screenshot({ path: `e2e/screenshots/dossier-detail-${index}-${code}.png` });
+    }
+  });
 });
