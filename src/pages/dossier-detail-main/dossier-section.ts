@@ -17,6 +17,16 @@ export interface DossierView {
   readonly writable: Signal<boolean>;
 }
 
+/** Work a section asks of the page beyond a field change: the page has the dossier editor do it. */
+export type SectionCommand =
+  /** A payment-guarantee request: its kind (type code), currency, amount and notes as typed. */
+  | { kind: 'guarantee'; type: number; currency: string; amount: number; notes: string }
+  /** The customer's signature, a PNG data URL, to upload as "sign.png". */
+  | { kind: 'signature'; dataUrl: string };
+
+/** What came of a command: sent, queued for a later send (no connection), or refused by the server for good. */
+export type CommandOutcome = 'sent' | 'queued' | 'refused';
+
 /**
  * The contract of a slide of the dossier detail page. A section shows the
  * dossier it is given and asks the page for every change through `edit`
@@ -33,6 +43,9 @@ export interface DossierSection {
   readonly save?: SectionSave;
   /** Null when the user may go to another slide; otherwise the message that keeps them here. */
   mayLeave(): string | null;
+  /** Commands for the page to run; their outcome comes back through `commandDone`. */
+  readonly command?: OutputEmitterRef<SectionCommand>;
+  commandDone?(command: SectionCommand, outcome: CommandOutcome): void;
 }
 
 /**
