@@ -476,6 +476,31 @@ describe('AppState pending detail changes for a milestone send', () => {
   });
 });
 
+describe('AppState free texts', () => {
+  it('holds the server\'s encoded note and causal part decoded, and encodes only what it sends', async () => {
+    const { state } = await signIn();
+    state.setCurrentDossierOpened(dossier({ mobileFailNote: 'brake%20%26%20%22pads%22', causalPart: 'hose%2Fclamp', ta: 'x' }));
+    expect([state.getNoteCurrentDossierOpened(), state.getCausalCurrentDossierOpened()]).toEqual(['brake & "pads"', 'hose/clamp']);
+    // Opening the text as it is shown changes nothing.
+    state.setNoteCurrentDossierOpened('brake & "pads"');
+    state.setCausalCurrentDossierOpened('hose/clamp');
+    expect(state.checkIfAllDataHaveAlreadyBeenSentWithSwipeFromUser()).toBe('');
+    // A typed "%41" stays "%41", and travels encoded once.
+    state.setNoteCurrentDossierOpened('%41 100%');
+    expect(state.getNoteCurrentDossierOpened()).toBe('%41 100%');
+    expect(state.takeUnsentDetailChanges()).toEqual(['"mobileFailNote": "%2541%20100%25"']);
+    // The server's answer with it, encoded as it was sent, reads back as typed.
+    state.setCurrentDossierOpened(dossier({ mobileFailNote: '%2541%20100%25', modifiedOn: FUTURE }));
+    expect(state.getNoteCurrentDossierOpened()).toBe('%41 100%');
+  });
+
+  it('shows a server text that is not valid encoding as it came', async () => {
+    const { state } = await signIn();
+    state.setCurrentDossierOpened(dossier({ mobileFailNote: '100% done' }));
+    expect(state.getNoteCurrentDossierOpened()).toBe('100% done');
+  });
+});
+
 describe('AppState milestones and toggles', () => {
   it.each([
     [0, 'eta', 'eta', 'DOSSIER MAIN: ETA', '2026-03-20T16:30:00+01:00'],

@@ -25,6 +25,7 @@ import {
   TRACKER_TIMESTAMPS,
   asDossierRecord,
   dossierIdOf,
+  decodeTextMembers,
   emptyTracker,
   isPresent,
   minDate,
@@ -324,6 +325,7 @@ export class AppState {
       this.detailSentAt = {};
     }
     this.lastIdDossier = previousId;
+    decodeTextMembers(record.detail);
     this.currentDossierOpened = record;
     const services = record.detail.additionalServices;
     this.additionalServices = Array.isArray(services) ? cloneJson(services) : undefined;

@@ -1,4 +1,5 @@
 import { asObject, parseJson } from '../lib/json';
+import { decodeUriComponent } from '../lib/uri';
 
 /** The earliest instant a Date can hold; stands for "never" and compares earlier than every real time. */
 export const MIN_DATE_MS = -8.64e15;
@@ -398,4 +399,19 @@ export function numberOr<T>(value: unknown, fallback: T): number | T {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
   return fallback;
+}
+
+/** The free texts the server holds percent-encoded (they travel that way). */
+const ENCODED_TEXT_MEMBERS = ['mobileFailNote', 'causalPart'] as const;
+
+/**
+ * Decodes, in place, the free texts of a dossier as the server sent it, so
+ * that the open dossier holds every text as the user reads and types it:
+ * encoded only on the way to the server, compared decoded with decoded.
+ */
+export function decodeTextMembers(detail: DossierDetail): void {
+  for (const member of ENCODED_TEXT_MEMBERS) {
+    const value = detail[member];
+    if (typeof value === 'string') detail[member] = decodeUriComponent(value);
+  }
 }
