@@ -16,6 +16,7 @@ import {
   type DossierRecord,
   type FailIncPair,
   type ModifiedDataTracker,
+  type TrackedField,
   type RecallCampaign,
   type TrackerTimestampKey,
   type TrackerValueKey,
@@ -51,12 +52,11 @@ export interface Workshop {
 }
 
 /** A milestone or toggle as it was before a change (see `milestoneSnapshot`). */
-export interface MilestoneSnapshot {
+/** Some dossier fields as they were, in the dossier and in the tracker, to be put back. */
+export interface FieldsSnapshot {
   idDossier: string;
-  member: unknown;
-  hadMember: boolean;
-  value: unknown;
-  timestamp: Date;
+  fields: (Pick<TrackedField, 'member'> &
+    Partial<TrackedField> & { memberValue: unknown; hadMember: boolean; trackedValue: unknown; trackedAt: Date | undefined })[];
 }
 
 /** The server's user answer. */
@@ -403,31 +403,47 @@ export class AppState {
     this.save();
   }
 
-  /** What a milestone or toggle holds now, to put back with `restoreMilestone` if the server refuses its change. */
-  milestoneSnapshot(index: number): MilestoneSnapshot | undefined {
+  /** What a milestone or toggle holds now, to put back with `restoreFields` if the server refuses its change. */
+  milestoneSnapshot(index: number): FieldsSnapshot | undefined {
     const field = MILESTONE_FIELDS[index];
+    return field ? this.fieldsSnapshot([field]) : undefined;
+  }
+
+  /** What the payment guarantee holds now (the request kind too), to put back if the server refuses a request. */
+  guaranteeSnapshot(): FieldsSnapshot | undefined {
+    return this.fieldsSnapshot([...TRACKED_FIELDS.filter((f) => f.member.startsWith('automaticGOP')), { member: 'automaticGOPType' }]);
+  }
+
+  /** Puts the fields back as the snapshot holds them, when the same dossier is still open; then saves. */
+  restoreFields(snapshot: FieldsSnapshot): void {
     const detail = this.detail;
-    if (!field || !detail) return undefined;
+    if (!detail || this.getIDCurrentDossierOpened() !== snapshot.idDossier) return;
+    const tracker = this.modifiedDataWithTimestamp as unknown as Record<string, unknown>;
+    for (const field of snapshot.fields) {
+      if (field.hadMember) detail[field.member] = field.memberValue;
+      else delete detail[field.member];
+      if (field.value !== undefined && field.timestamp !== undefined) {
+        tracker[field.value] = field.trackedValue;
+        this.modifiedDataWithTimestamp[field.timestamp] = field.trackedAt!;
+      }
+    }
+    this.save();
+  }
+
+  private fieldsSnapshot(fields: readonly (Pick<TrackedField, 'member'> & Partial<TrackedField>)[]): FieldsSnapshot | undefined {
+    const detail = this.detail;
+    if (!detail) return undefined;
     const tracker = this.modifiedDataWithTimestamp as unknown as Record<string, unknown>;
     return {
       idDossier: dossierIdOf(this.currentDossierOpened!),
-      member: cloneJson(detail[field.member]),
-      hadMember: field.member in detail,
-      value: cloneJson(tracker[field.value]),
-      timestamp: this.modifiedDataWithTimestamp[field.timestamp],
+      fields: fields.map((field) => ({
+        ...field,
+        memberValue: cloneJson(detail[field.member]),
+        hadMember: field.member in detail,
+        trackedValue: field.value === undefined ? undefined : cloneJson(tracker[field.value]),
+        trackedAt: field.timestamp === undefined ? undefined : this.modifiedDataWithTimestamp[field.timestamp],
+      })),
     };
-  }
-
-  /** Puts a milestone or toggle back as the snapshot holds it, when the same dossier is still open; then saves. */
-  restoreMilestone(index: number, snapshot: MilestoneSnapshot): void {
-    const field = MILESTONE_FIELDS[index];
-    const detail = this.detail;
-    if (!field || !detail || this.getIDCurrentDossierOpened() !== snapshot.idDossier) return;
-    if (snapshot.hadMember) detail[field.member] = snapshot.member;
-    else delete detail[field.member];
-    (this.modifiedDataWithTimestamp as unknown as Record<string, unknown>)[field.value] = snapshot.value;
-    this.modifiedDataWithTimestamp[field.timestamp] = snapshot.timestamp;
-    this.save();
   }
 
   /** Turns the saved date-time texts of the tracker and the last section send back into date-times. */

@@ -15,6 +15,16 @@ export type DetailChange =
   | { member: 'interventionType'; value: number }
   | { member: 'damagedAreas'; value: string };
 
+/** Work a section asks of the page beyond a field change: the page has the dossier editor run it. */
+export type SectionCommand =
+  /** A payment-guarantee request: its kind (type code), currency, amount and notes as typed. */
+  | { kind: 'guarantee'; type: number; currency: string; amount: number; notes: string }
+  /** The customer's signature, a PNG data URL, to upload as "sign.png". */
+  | { kind: 'signature'; dataUrl: string };
+
+/** What came of a command: sent, queued for a later send (no connection), or refused by the server for good. */
+export type CommandOutcome = 'sent' | 'queued' | 'refused';
+
 /** What a section sends when the user leaves it: under which code, and which members. */
 export interface SectionSave {
   readonly code: string;

@@ -4,6 +4,7 @@ import { SQL_ENGINE } from '../platform/sql-engine';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
 import { FAILURE_SAVE, VEHICLE_SAVE } from './detail-changes';
+import { MIN_DATE_MS } from './dossier-record';
 import { DossierEditor, MILESTONE } from './dossier-editor';
 
 const TA = '2026-12-23T15:30:00+01:00';
@@ -204,5 +205,64 @@ describe('DossierEditor section saves', () => {
     offline.editor.change({ member: 'plateId', value: 'AB123CD' });
     expect(await offline.editor.saveSection(VEHICLE_SAVE)).toBe('queued');
     expect(offline.editor.plate()).toBe('AB123CD'); // the stored copy is older than the edit
+  });
+});
+
+describe('DossierEditor commands', () => {
+  const GUARANTEE = { kind: 'guarantee', type: 100000000, currency: 'EUR', amount: 250.5, notes: 'tyres & rims 100%' } as const;
+
+  /** Dossier 7 with its time of arrival and a decided guarantee, the server answering actions as told. */
+  async function withGuarantee(reply: () => { status?: number; responseText?: string } = () => ({})) {
+    const phone = new FakePhone();
+    const detail = { idDossier: '7', ta: TA, automaticGOPType: 100000001, automaticGOPStatus: 2, automaticGOPAmount: 90, automaticGOPCurrency: 'GBP', automaticGOPPaymentNotes: 'old', automaticGOPLastUpdateTimestamp: '2026-12-01T10:00:00Z', createdOn: '2026-12-01T08:00:00Z', modifiedOn: '2026-12-01T10:00:00Z' };
+    phone.gateway.on('dossier/7', () => ({ responseText: serverAnswer({ detail, actions: [] }) }));
+    phone.gateway.on('dossier/7/action/', reply);
+    phone.gateway.on('dossier/7/attachment/', reply);
+    const app = await phone.startApp();
+    app.state.setWorkshop('1234');
+    const editor = Injector.create({ providers: [DossierEditor], parent: app.injector }).get(DossierEditor);
+    expect(await editor.load('7')).toBe(true);
+    const guarantee = () => {
+      const d = editor.record()!.detail;
+      return [d.automaticGOPType, d.automaticGOPStatus, d.automaticGOPAmount, d.automaticGOPCurrency, d.automaticGOPPaymentNotes];
+    };
+    return { phone, app, editor, guarantee };
+  }
+
+  it('sends a guarantee request under GOP with its four members in order, the notes encoded once, and shows it pending', async () => {
+    const { phone, editor, guarantee } = await withGuarantee(() => ({ status: 500 }));
+    phone.gateway.on('dossier/7/action/GOP', (request) => ({ responseText: serverAnswer({ detail: { idDossier: '7', ta: TA, ...JSON.parse(request.body!).data, automaticGOPStatus: 1, modifiedOn: new Date().toISOString() } }) }));
+    expect(await editor.run(GUARANTEE)).toBe('sent');
+    const body = phone.gateway.requests.find((r) => r.path.endsWith('/action/GOP'))!.body!;
+    expect(body).toContain('"automaticGOPType": 100000000,"automaticGOPCurrency": "EUR","automaticGOPAmount": 250.5,"automaticGOPPaymentNotes": "tyres%20%26%20rims%20100%25"');
+    expect(guarantee()).toEqual([100000000, 1, 250.5, 'EUR', 'tyres & rims 100%']);
+  });
+
+  it('puts the decided guarantee back when the server refuses the request', async () => {
+    const { app, editor, guarantee } = await withGuarantee(() => ({ status: 422 }));
+    const before = guarantee();
+    expect(await editor.run(GUARANTEE)).toBe('refused');
+    expect(guarantee()).toEqual(before);
+    // Nothing of the request is left to ride along with a later send, nor to win over the server's values.
+    const tracker = app.state.getDossierModified();
+    expect([tracker.automaticGOPStatusTimestamp, tracker.amountTimestamp, tracker.currencyTimestamp, tracker.paymentNotesTimestamp].map((t) => t.getTime())).toEqual(
+      Array(4).fill(MIN_DATE_MS),
+    );
+  });
+
+  it('keeps a request made offline pending, queued for the retry', async () => {
+    const { phone, editor, guarantee } = await withGuarantee();
+    phone.network.connection = 'none';
+    expect(await editor.run(GUARANTEE)).toBe('queued');
+    expect(guarantee()).toEqual([100000000, 1, 250.5, 'EUR', 'tyres & rims 100%']);
+  });
+
+  it('keeps the signature and uploads it as sign.png', async () => {
+    const { phone, app, editor } = await withGuarantee(() => ({ responseText: serverAnswer({}) }));
+    const png = 'data:image/png;base64,iVBORw0KGgo=';
+    expect(await editor.run({ kind: 'signature', dataUrl: png })).toBe('sent');
+    expect(app.state.getSignature()).toBe(png);
+    const upload = phone.gateway.requests.find((r) => r.path.includes('/attachment/'))!;
+    expect(JSON.parse(upload.body!)).toEqual({ filename: 'sign.png', payload: png });
   });
 });

@@ -1,7 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR, RESULT_ERROR } from '../config/constants';
+import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR, RESULT_ERROR, SECTION_GOP } from '../config/constants';
+import { encodeUriComponent } from '../lib/uri';
 import { AppState } from './app-state';
-import type { DetailChange, SectionSave } from './detail-changes';
+import type { CommandOutcome, DetailChange, SectionCommand, SectionSave } from './detail-changes';
 import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord } from './dossier-record';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -10,6 +11,11 @@ import { SendQueue, type SendOutcome } from './send-queue';
 /** The milestones and toggles of the dossier main screen, by their index there. */
 export const MILESTONE = { ETA: 0, TA: 1, ETR: 2, RN: 3, TREC: 4, TR: 5, TEMPORARY_REPAIR: 6, ESCORTED: 7 } as const;
 export type MilestoneIndex = (typeof MILESTONE)[keyof typeof MILESTONE];
+
+/** The name the customer's signature is uploaded under. */
+export const SIGNATURE_FILE_NAME = 'sign.png';
+/** The state of a guarantee request the server has not decided yet. */
+const GOP_STATUS_PENDING = 1;
 
 /** The action name each milestone and toggle is sent under, by index. */
 export const MILESTONE_CONTEXTS: readonly string[] = Object.freeze(['eta', 'ta', 'etr', 'rn', 'trec', 'tr', 'temporaryRepair', 'escorted']);
@@ -116,7 +122,7 @@ export class DossierEditor {
     const members = `${pending.join('')}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
     this.log(`DOSSIER MAIN: sending information: ${members}`);
     const outcome = await this.queue.sendAction(MILESTONE_CONTEXTS[index], members);
-    if (outcome.kind === 'refused') this.state.restoreMilestone(index, before);
+    if (outcome.kind === 'refused') this.state.restoreFields(before);
     this.applyAnswer(outcome.text, before.idDossier);
     return outcome.kind;
   }
@@ -168,6 +174,42 @@ export class DossierEditor {
     this.state.setLastSend();
     const outcome = await this.queue.sendAction(save.code, fragment);
     this.applyAnswer(outcome.text, idDossier);
+    return outcome.kind;
+  }
+
+  /**
+   * Runs what a section asks beyond a field change. A guarantee request is
+   * shown as pending at once and sent under "GOP"; one the server refuses
+   * is put back as it was. The signature is kept and uploaded as
+   * "sign.png".
+   */
+  async run(command: SectionCommand): Promise<CommandOutcome> {
+    const idDossier = this.id();
+    if (idDossier === '-1') return 'refused';
+    if (command.kind === 'signature') {
+      this.state.setSignature(command.dataUrl);
+      return (await this.queue.sendAttachment(SIGNATURE_FILE_NAME, command.dataUrl)).kind;
+    }
+    const before = this.state.guaranteeSnapshot();
+    this.state.setAutomaticGOPType(command.type);
+    this.state.setAutomaticGOPAmount(command.amount);
+    this.state.setAutomaticGOPStatus(GOP_STATUS_PENDING);
+    this.state.setAutomaticGOPCurrency(command.currency);
+    this.state.setAutomaticGOPPaymentNotes(command.notes);
+    this.state.setAutomaticGOPLastUpdateTimestamp('');
+    const tracker = this.state.getDossierModified();
+    const fragment = [
+      `"automaticGOPType": ${JSON.stringify(command.type)}`,
+      `"automaticGOPCurrency": ${JSON.stringify(tracker.automaticGOPCurrency)}`,
+      `"automaticGOPAmount": ${JSON.stringify(tracker.automaticGOPAmount)}`,
+      `"automaticGOPPaymentNotes": ${JSON.stringify(encodeUriComponent(tracker.automaticGOPPaymentNotes))}`,
+    ].join(',');
+    this.log('DOSSIER GOP: save new gop to ws');
+    const outcome = await this.queue.sendAction(SECTION_GOP, fragment);
+    if (outcome.kind === 'refused' && before) this.state.restoreFields(before);
+    this.applyAnswer(outcome.text, idDossier);
+    // The stored copy that answers a queued request knows the kind of the last decided one; the kind is not tracked.
+    if (outcome.kind === 'queued') this.state.setAutomaticGOPType(command.type);
     return outcome.kind;
   }
 

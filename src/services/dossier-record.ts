@@ -402,7 +402,7 @@ export function numberOr<T>(value: unknown, fallback: T): number | T {
 }
 
 /** The free texts the server holds percent-encoded (they travel that way). */
-const ENCODED_TEXT_MEMBERS = ['mobileFailNote', 'causalPart'] as const;
+const ENCODED_TEXT_MEMBERS = ['mobileFailNote', 'causalPart', 'automaticGOPPaymentNotes'] as const;
 
 /**
  * Decodes, in place, the free texts of a dossier as the server sent it, so

@@ -111,11 +111,15 @@ export class SendQueue {
   }
 
   async postAttachment(filename: string, payload: string): Promise<string> {
+    return (await this.sendAttachment(filename, payload)).text;
+  }
+
+  /** `postAttachment`, telling the caller whether the file was sent, queued or refused. */
+  sendAttachment(filename: string, payload: string): Promise<SendOutcome> {
     this.log('REST DB PROXY: postAttachment');
     const key = buildPostActionToSave(CONTEXT_ATTACHMENT, this.dossierId(), '');
     const queryParams = buildQueryParamsToSave('', this.workshopId());
-    const outcome = await this.queuedWrite({ key, queryParams, body: JSON.stringify({ filename, payload }), idUser: this.userId() });
-    return outcome.text;
+    return this.queuedWrite({ key, queryParams, body: JSON.stringify({ filename, payload }), idUser: this.userId() });
   }
 
   async postRegisterDevice(): Promise<void> {

@@ -35,12 +35,13 @@ import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { DossierEditor } from '../../services/dossier-editor';
 import { EventBus } from '../../services/event-bus';
+import { LoaderService } from '../../services/loader-service';
 import { LocalStore } from '../../services/local-store';
 import { hasPremiumMark } from '../dossier-main/dossier-view';
 import { DossierDetailAdditionalServicesComponent } from './additional-services/dossier-detail-additional-services.component';
 import { DossierDetailAreaComponent } from './area/dossier-detail-area.component';
 import { DossierDetailDamageComponent } from './damage/dossier-detail-damage.component';
-import { dossierVersion, type DossierSection } from './dossier-section';
+import { dossierVersion, type CommandOutcome, type DossierSection, type SectionCommand } from './dossier-section';
 import { DossierDetailGeneralComponent } from './general/dossier-detail-general.component';
 import { DossierDetailPaymentComponent } from './payment/dossier-detail-payment.component';
 import { DossierDetailSignatureComponent } from './signature/dossier-detail-signature.component';
@@ -89,6 +90,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly navigator = inject(MAP_NAVIGATOR);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly loader = inject(LoaderService);
 
   readonly titles = SLIDE_TITLES;
   /** The slide on screen. */
@@ -208,10 +210,23 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   onorientchange(): void {
     this.isChangingOrientation.set(true);
     clearTimeout(this.rotationTimer);
+    for (const section of this.sections()) section.canvasResize?.(ROTATION_LAYOUT_MS);
     this.rotationTimer = setTimeout(() => {
       this.swiper?.update();
       this.isChangingOrientation.set(false);
     }, ROTATION_LAYOUT_MS);
+  }
+
+  /** Has the editor run what a section asks, behind the busy overlay, and tells the section what came of it. */
+  async runCommand(slide: number, command: SectionCommand): Promise<void> {
+    await this.loader.showLoader();
+    let outcome: CommandOutcome = 'refused';
+    try {
+      outcome = await this.editor.run(command);
+    } finally {
+      await this.loader.hideLoader();
+    }
+    this.sections()[slide]?.commandDone?.(command, outcome);
   }
 
   openNavigator(): void {

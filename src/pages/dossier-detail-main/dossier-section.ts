@@ -1,5 +1,7 @@
 import { computed, type InputSignal, type OutputEmitterRef, type Signal } from '@angular/core';
-import type { DetailChange, SectionSave } from '../../services/detail-changes';
+import type { CommandOutcome, DetailChange, SectionCommand, SectionSave } from '../../services/detail-changes';
+
+export type { CommandOutcome, SectionCommand } from '../../services/detail-changes';
 import type { DossierRecord } from '../../services/dossier-record';
 
 /**
@@ -16,16 +18,6 @@ export interface DossierView {
   /** Not blocked: read-only is lifted by the editable window. */
   readonly writable: Signal<boolean>;
 }
-
-/** Work a section asks of the page beyond a field change: the page has the dossier editor do it. */
-export type SectionCommand =
-  /** A payment-guarantee request: its kind (type code), currency, amount and notes as typed. */
-  | { kind: 'guarantee'; type: number; currency: string; amount: number; notes: string }
-  /** The customer's signature, a PNG data URL, to upload as "sign.png". */
-  | { kind: 'signature'; dataUrl: string };
-
-/** What came of a command: sent, queued for a later send (no connection), or refused by the server for good. */
-export type CommandOutcome = 'sent' | 'queued' | 'refused';
 
 /**
  * The contract of a slide of the dossier detail page. A section shows the
@@ -46,6 +38,8 @@ export interface DossierSection {
   /** Commands for the page to run; their outcome comes back through `commandDone`. */
   readonly command?: OutputEmitterRef<SectionCommand>;
   commandDone?(command: SectionCommand, outcome: CommandOutcome): void;
+  /** The screen has turned: a section that draws to a canvas measures it again after the delay. */
+  canvasResize?(delayMs: number): void;
 }
 
 /**
