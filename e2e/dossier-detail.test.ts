@@ -79,10 +79,15 @@ async function expectSlide(page: Page, index: number): Promise<void> {
   await expect.poll(() => slideInView(page)).toBe(SLIDE_TITLES[index]);
 }
 
-/** A finger's swipe across the slider, to the next slide (left) or the one before (right). */
+/**
+ * A finger's swipe across the slider, to the next slide (left) or the one
+ * before (right), along the slide's title: a swipe that starts on a field
+ * or a button is that control's, not the slider's.
+ */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   const box = (await page.locator(`${DETAIL} .swiper`).boundingBox())!;
-  const y = box.y + Math.min(box.height / 2, 200);
+  const title = (await page.locator(`${DETAIL} .swiper-slide-active .section-title`).first().boundingBox())!;
+  const y = title.y + title.height / 2;
   const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
   await page.mouse.down();
@@ -334,5 +339,74 @@ describe('dossier detail', () => {
       expect(await cutOff(), `slide ${index}`).toEqual([]);
       await page.screenshot({ path: `e2e/screenshots/dossier-detail-${index}-${code}.png` });
     }
+  });
+
+  it('failure slide: held while a pair is half filled, the note typed with a percent sign and accents sent once under F_I, encoded once', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000127'); // one pair with only its failure
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(3).click();
+    await expectSlide(page, 3);
+    await swipe(page, 'left');
+    const alertText = page.locator('ion-modal#alertModal');
+    await expect.poll(() => alertText.textContent(), { timeout: 10_000 }).toContain('Before moving on to the next section, enter data for: INCONVENIENCE');
+    await alertText.locator('ion-button').last().click();
+    await alertText.waitFor({ state: 'detached' });
+    await page.locator(`${DETAIL} .page-dot`).nth(4).click();
+    await page.waitForTimeout(500);
+    expect(await activeSlide(page)).toBe(3);
+    await expect.poll(() => page.locator('ion-modal#alertModal').count()).toBe(1);
+    await page.locator('ion-modal#alertModal ion-button').last().click();
+    await page.locator('ion-modal#alertModal').waitFor({ state: 'detached' });
+
+    // The pair is completed by removing its failure: nothing half filled is left.
+    await page.locator(`${DETAIL} app-dossier-detail-damage .delete-code`).first().click();
+    await page.locator(`${DETAIL} app-dossier-detail-damage .note-row`).click();
+    await page.locator(`${DETAIL} app-dossier-detail-damage textarea.note`).fill('Turbo hose 100% à remplacer, «urgent»');
+    await page.locator(`${DETAIL} app-dossier-detail-damage button.choice[data-value="2"]`).click();
+    await swipe(page, 'left');
+    await expectSlide(page, 4);
+    await expect.poll(() => sectionSends('30000127'), { timeout: 15_000 }).toEqual([
+      [
+        'F_I',
+        {
+          mobileFailNote: 'Turbo%20hose%20100%25%20%C3%A0%20remplacer%2C%20%C2%ABurgent%C2%BB',
+          problemCauses: [], // the row not filled in stays home
+          interventionType: 2,
+        },
+      ],
+    ]);
+    await swipe(page, 'right');
+    await expectSlide(page, 3);
+    await expect.poll(() => page.locator(`${DETAIL} app-dossier-detail-damage .note-row .preview`).textContent()).toBe('Turbo hose 100% à remplacer, «urgent»');
+  });
+
+  it('damaged-area slide: B3 off and on again on the drawing, C2 in the enlarged view closed with its icon, sent once under DMG', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await openDossier(page, '30000122'); // a tractor 4x2, B3 chosen already
+    await openDetailBy(page, 'detail');
+    await page.locator(`${DETAIL} .page-dot`).nth(4).click();
+    await expectSlide(page, 4);
+    const area = `${DETAIL} app-dossier-detail-area`;
+    expect(await page.locator(`${area} .cell.selected`).getAttribute('data-cell')).toBe('B3');
+    await page.locator(`${area} button[data-cell="B3"]`).click();
+    await expect.poll(() => page.locator(`${area} .cell.selected`).count()).toBe(0);
+    await page.locator(`${area} button[data-cell="B3"]`).click();
+    await page.locator(`${area} button.expand`).click();
+    const modal = page.locator('ion-modal.area-vehicle-modal');
+    await modal.locator('button[data-cell="C2"]').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'e2e/screenshots/dossier-detail-area-enlarged.png' });
+    await modal.locator('button[data-cell="C2"]').click();
+    await modal.locator('button.close').click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(`${area} .cell.selected`).getAttribute('data-cell')).toBe('C2');
+    await swipe(page, 'left');
+    await expectSlide(page, 5);
+    await expect.poll(() => sectionSends('30000122'), { timeout: 15_000 }).toEqual([['DMG', { damagedAreas: ['c2'] }]]);
   });
 });

@@ -137,10 +137,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       untracked(() => (element ? this.createSlider(element) : this.destroySlider()));
     });
     // A held slide cannot be left by a swipe; the pager and the program ask `goTo`, which holds too.
-    effect(() => {
-      const free = this.hold() === null;
-      if (this.swiper) this.swiper.allowSlideNext = this.swiper.allowSlidePrev = free;
-    });
+    effect(() => this.holdSlider(this.hold() !== null));
     const version = dossierVersion(() => this.editor);
     effect(() => {
       if (version()) untracked(() => this.log('DOSSIER DETAIL: initializing elements'));
@@ -263,7 +260,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
         sliderFirstMove: () => this.slideDrag(),
       },
     });
-    this.swiper.allowSlideNext = this.swiper.allowSlidePrev = this.hold() === null;
+    this.holdSlider(this.hold() !== null);
     // Each slide takes its own height, also when a section grows or shrinks inside it.
     const resize = new ResizeObserver(() => this.swiper?.updateAutoHeight(0));
     for (const slide of Array.from(element.querySelectorAll('.swiper-slide > *'))) resize.observe(slide);
@@ -279,6 +276,16 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   private slideChanged(left: number, now: number): void {
     this.active.set(now);
     void this.saveToWS(left);
+  }
+
+  /**
+   * Keeps the slider from moving by a swipe. The parameters too: the slider
+   * takes its live flags back from them whenever it measures itself again.
+   */
+  private holdSlider(held: boolean): void {
+    const swiper = this.swiper;
+    if (!swiper) return;
+    swiper.allowSlideNext = swiper.allowSlidePrev = swiper.params.allowSlideNext = swiper.params.allowSlidePrev = !held;
   }
 
   /** A signature stroke must not move the slider. */
