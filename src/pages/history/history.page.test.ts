@@ -467,9 +467,9 @@ describe('HistoryPage layout', () => {
     expect(orientation.observed()).toBe(false);
   });
 
-  it('names its search image for assistive technology', async () => {
+  it('names its search image for assistive technology, in the user's language', async () => {
     const { el } = await openHistory({ answer: listAnswer(CLOSED_LIST) });
     const button = el.querySelector('button.search-button') as HTMLButtonElement;
-    expect(button.getAttribute('aria-label')).toBe('Search');
+    expect(button.getAttribute('aria-label')).toBe('ARIA_SEARCH');
   });
 });
