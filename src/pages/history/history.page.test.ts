@@ -467,7 +467,7 @@ describe('HistoryPage layout', () => {
     expect(orientation.observed()).toBe(false);
   });
 
-  it('names its search image for assistive technology, in the user's language', async () => {
+  it('names its search image for assistive technology, in the language of the user', async () => {
     const { el } = await openHistory({ answer: listAnswer(CLOSED_LIST) });
     const button = el.querySelector('button.search-button') as HTMLButtonElement;
     expect(button.getAttribute('aria-label')).toBe('ARIA_SEARCH');
