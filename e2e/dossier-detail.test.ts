@@ -85,8 +85,10 @@ async function expectSlide(page: Page, index: number): Promise<void> {
  * or a button is that control's, not the slider's.
  */
 async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const titleOfSlide = page.locator(`${DETAIL} .swiper-slide-active .section-title`).first();
+  await titleOfSlide.scrollIntoViewIfNeeded();
   const box = (await page.locator(`${DETAIL} .swiper`).boundingBox())!;
-  const title = (await page.locator(`${DETAIL} .swiper-slide-active .section-title`).first().boundingBox())!;
+  const title = (await titleOfSlide.boundingBox())!;
   const y = title.y + title.height / 2;
   const [from, to] = direction === 'left' ? [box.x + box.width * 0.85, box.x + box.width * 0.15] : [box.x + box.width * 0.15, box.x + box.width * 0.85];
   await page.mouse.move(from, y);
@@ -223,7 +225,7 @@ describe('dossier detail', () => {
     expect(await sectionSends('30000118')).toHaveLength(1);
   });
 
-  it('shows no edit control for a history dossier past its editable window, and sends nothing', async () => {
+  it('shows no edit control for a history dossier past its editable window on any slide, and sends nothing', async () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
@@ -239,6 +241,21 @@ describe('dossier detail', () => {
     expect(await page.locator(`${DETAIL} app-dossier-detail-vehicle .pencil`).count()).toBe(0);
     await swipe(page, 'left');
     await expectSlide(page, 2);
+    // The failure slide: texts open and read-only, nothing to add, delete or choose.
+    await page.locator(`${DETAIL} .page-dot`).nth(3).click();
+    await expectSlide(page, 3);
+    const damage = `${DETAIL} app-dossier-detail-damage`;
+    expect(await page.locator(`${damage} textarea`).evaluateAll((areas) => areas.map((a) => (a as HTMLTextAreaElement).readOnly))).toEqual([true, true]);
+    expect(await page.locator(`${damage} :is(.add-row, .edit-code, .delete-code, button.add-code)`).count()).toBe(0);
+    await page.locator(`${damage} button.choice`).first().click({ force: true });
+    // The area slide ignores taps.
+    await page.locator(`${DETAIL} .page-dot`).nth(4).click();
+    await expectSlide(page, 4);
+    const cells = page.locator(`${DETAIL} app-dossier-detail-area button.cell`);
+    if ((await cells.count()) > 0) await cells.first().click({ force: true });
+    expect(await page.locator(`${DETAIL} app-dossier-detail-area .cell.selected`).count()).toBe(0);
+    await page.locator(`${DETAIL} .page-dot`).nth(5).click();
+    await expectSlide(page, 5);
     await page.waitForTimeout(800);
     expect(await receivedActions('30000088')).toEqual([]);
   });
@@ -341,46 +358,71 @@ describe('dossier detail', () => {
     }
   });
 
-  it('failure slide: held while a pair is half filled, the note typed with a percent sign and accents sent once under F_I, encoded once', async () => {
+  it('failure slide: a pair from both catalogues by the search screen, held while half filled, the note with a percent sign and accents sent once under F_I', async () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
-    await openDossier(page, '30000127'); // one pair with only its failure
+    await openDossier(page, '30000118'); // time of arrival recorded, no pairs yet
     await openDetailBy(page, 'detail');
     await page.locator(`${DETAIL} .page-dot`).nth(3).click();
     await expectSlide(page, 3);
+    // A mark on this page: the search screen must come back to it, not to a new one.
+    await page.locator(DETAIL).evaluate((el) => ((el as HTMLElement).dataset['visit'] = 'first'));
+    const damage = `${DETAIL} app-dossier-detail-damage`;
+    await page.locator(`${damage} .add-row`).click();
+
+    const choose = async (side: 'failureCode' | 'inconvenienceCode', typed: string) => {
+      await page.locator(`${damage} [data-side="${side}"] button.add-code`).click();
+      await waitForRoute(page, 'dossier-detail-search');
+      const search = 'ion-router-outlet > app-dossier-detail-search:not(.ion-page-hidden)';
+      await page.locator(`${search} ion-input input`).fill(typed);
+      await expect.poll(() => page.locator(`${search} button.line`).count()).toBe(1);
+      await page.locator(`${search} button.line`).click();
+      await waitForRoute(page, 'dossier-detail-main');
+      // The search screen goes once its way out is over; until then it takes the taps.
+      await page.locator('app-dossier-detail-search').waitFor({ state: 'detached' });
+      await expectSlide(page, 3);
+    };
+    await choose('failureCode', 'clogged');
+    expect(await page.locator(`${damage} [data-side="failureCode"] .code`).textContent()).toBe('016');
+    expect(await page.locator(DETAIL).getAttribute('data-visit')).toBe('first');
+    expect(await page.locator('app-dossier-detail-main').count()).toBe(1);
+
     await swipe(page, 'left');
-    const alertText = page.locator('ion-modal#alertModal');
-    await expect.poll(() => alertText.textContent(), { timeout: 10_000 }).toContain('Before moving on to the next section, enter data for: INCONVENIENCE');
-    await alertText.locator('ion-button').last().click();
-    await alertText.waitFor({ state: 'detached' });
-    await page.locator(`${DETAIL} .page-dot`).nth(4).click();
-    await page.waitForTimeout(500);
-    expect(await activeSlide(page)).toBe(3);
+    const alertModal = page.locator('ion-modal#alertModal');
+    await expect.poll(() => alertModal.textContent(), { timeout: 10_000 }).toContain('Before moving on to the next section, enter data for: INCONVENIENCE');
+    await alertModal.locator('ion-button').last().click();
+    await alertModal.waitFor({ state: 'detached' });
+    await page.locator(`${DETAIL} .page-dot`).nth(4).click(); // the indicator is held too
     await expect.poll(() => page.locator('ion-modal#alertModal').count()).toBe(1);
+    expect(await activeSlide(page)).toBe(3);
     await page.locator('ion-modal#alertModal ion-button').last().click();
     await page.locator('ion-modal#alertModal').waitFor({ state: 'detached' });
 
-    // The pair is completed by removing its failure: nothing half filled is left.
-    await page.locator(`${DETAIL} app-dossier-detail-damage .delete-code`).first().click();
-    await page.locator(`${DETAIL} app-dossier-detail-damage .note-row`).click();
-    await page.locator(`${DETAIL} app-dossier-detail-damage textarea.note`).fill('Turbo hose 100% à remplacer, «urgent»');
-    await page.locator(`${DETAIL} app-dossier-detail-damage button.choice[data-value="2"]`).click();
+    await choose('inconvenienceCode', '-201010');
+    await page.locator(`${damage} .note-row`).click();
+    await page.locator(`${damage} textarea.note`).fill('Turbo hose 100% à remplacer, «urgent»');
+    await page.locator(`${damage} button.choice[data-value="2"]`).click();
     await swipe(page, 'left');
     await expectSlide(page, 4);
-    await expect.poll(() => sectionSends('30000127'), { timeout: 15_000 }).toEqual([
+    await expect.poll(() => sectionSends('30000118'), { timeout: 15_000 }).toEqual([
       [
         'F_I',
         {
           mobileFailNote: 'Turbo%20hose%20100%25%20%C3%A0%20remplacer%2C%20%C2%ABurgent%C2%BB',
-          problemCauses: [], // the row not filled in stays home
+          problemCauses: [{ failureCode: '016', inconvenienceCode: '-201010' }],
           interventionType: 2,
         },
       ],
     ]);
-    await swipe(page, 'right');
+    // The server's answer, with the note as it was sent, shows the note as typed.
+    await page.locator(`${DETAIL} .refresh`).click();
+    await overlayGone(page);
+    await page.locator(`${DETAIL} .page-dot`).nth(3).click();
     await expectSlide(page, 3);
-    await expect.poll(() => page.locator(`${DETAIL} app-dossier-detail-damage .note-row .preview`).textContent()).toBe('Turbo hose 100% à remplacer, «urgent»');
+    await expect.poll(() => page.locator(`${damage} .note-row .preview`).textContent()).toBe('Turbo hose 100% à remplacer, «urgent»');
+    await page.waitForTimeout(500);
+    expect(await sectionSends('30000118')).toHaveLength(1);
   });
 
   it('damaged-area slide: B3 off and on again on the drawing, C2 in the enlarged view closed with its icon, sent once under DMG', async () => {

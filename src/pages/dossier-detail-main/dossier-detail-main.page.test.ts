@@ -103,10 +103,13 @@ describe('DossierDetailMainPage', () => {
     ]);
   });
 
-  it('sends the slide on screen when the page is left', async () => {
-    const { page, sends } = await openPage('1');
+  it('sends the slide on screen when the page is closed, not when it goes on to another screen', async () => {
+    const { page, fixture, sends } = await openPage('1');
     page.editor.change({ member: 'odometer', value: 4321 });
     page.ionViewWillLeave();
+    await fixture.whenStable();
+    expect(sends()).toEqual([]);
+    fixture.destroy();
     await vi.waitFor(() => expect(sends()).toEqual([['VHC', { odometer: 4321 }]]));
   });
 

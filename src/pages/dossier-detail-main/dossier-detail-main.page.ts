@@ -143,6 +143,9 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       if (version()) untracked(() => this.log('DOSSIER DETAIL: initializing elements'));
     });
     this.destroyRef.onDestroy(() => {
+      // Closing the page (the back arrow) is leaving its slide: what the section holds unsent goes now.
+      // Going on to the search screen is not: the page stays, and the user comes back to the slide.
+      void this.saveToWS(this.active());
       this.destroySlider();
       clearTimeout(this.rotationTimer);
       this.header()?.unsubscribe();
@@ -155,16 +158,14 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   ionViewDidEnter(): void {
-    // Back from the search screen the dossier may have grown: the slide's height follows.
-    this.swiper?.updateAutoHeight(0);
+    // Hidden under the search screen the slider measured nothing; back on screen it measures itself again.
+    this.swiper?.update();
   }
 
-  /** Leaving the page is leaving its slide: what the section holds unsent goes now. */
   ionViewWillLeave(): void {
     this.turns?.unsubscribe();
     this.turns = undefined;
     this.orientation.unlock();
-    void this.saveToWS(this.active());
   }
 
   /** Moves to a slide, unless the slide on screen holds the user. */
