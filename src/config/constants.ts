@@ -153,6 +153,10 @@ export const EVENT_INCONVENIENCE_SELECTED = 'CALLBACK_INCONVENIENCE_SELECTED';
 export const MODAL_RESULT_INPUT_ERROR = 'input error';
 
 // ---------------------------------------------------------------------------
+// Payment-guarantee type codes: the two kinds of request, as the server knows them
+export const GOP_TYPE_CODE_GOP = 100000000;
+export const GOP_TYPE_CODE_UPLIFT = 100000001;
+
 // Payment types
 // ---------------------------------------------------------------------------
 export const PAYMENT_TYPE_WARRANTY = 1;
