@@ -5,6 +5,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EVENT_ALERT_ERROR, EVENT_DETAIL_RESET_FLAGS } from '../../config/constants';
 import { MAP_NAVIGATOR } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
+import { SIGNATURE_SURFACE } from '../../platform/signature-pad';
+import { fakeSignatureSurfaces } from '../../testing/fake-signature-pad';
 import { EventBus } from '../../services/event-bus';
 import { FakeMapNavigator } from '../../testing/fake-device-links';
 import { FakeNavController, FakeOrientation } from '../../testing/fake-location';
@@ -46,6 +48,8 @@ async function openPage(slide: string | null, detail: Record<string, unknown> = 
       { provide: MenuController, useValue: { toggle: async () => true, close: async () => true } },
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: MAP_NAVIGATOR, useValue: navigator },
+      // The test browser cannot draw: the signature slide gets a pad that only records.
+      { provide: SIGNATURE_SURFACE, useValue: fakeSignatureSurfaces().factory },
       { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: params } } },
     ],
   });

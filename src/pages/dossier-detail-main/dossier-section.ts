@@ -35,8 +35,8 @@ export interface DossierSection {
   readonly save?: SectionSave;
   /** Null when the user may go to another slide; otherwise the message that keeps them here. */
   mayLeave(): string | null;
-  /** Commands for the page to run; their outcome comes back through `commandDone`. */
-  readonly command?: OutputEmitterRef<SectionCommand>;
+  /** Commands for the page to run (not `command`: that is a native event name too); their outcome comes back through `commandDone`. */
+  readonly request?: OutputEmitterRef<SectionCommand>;
   commandDone?(command: SectionCommand, outcome: CommandOutcome): void;
   /** The screen has turned: a section that draws to a canvas measures it again after the delay. */
   canvasResize?(delayMs: number): void;
