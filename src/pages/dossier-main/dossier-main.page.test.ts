@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, type ParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toLocalIsoString } from '../../lib/dates';
 import { EVENT_PLATE_CHANGE } from '../../config/constants';
@@ -104,6 +105,10 @@ async function openMain(setup: Setup = {}) {
   const geolocation = new FakeGeolocation();
   const orientation = new FakeOrientation();
   const header = { refreshes: 0 };
+  // The route as Ionic hands it to a page: a new query to this very screen is announced, the snapshot stays the first one.
+  const queries = new BehaviorSubject<ParamMap>(convertToParamMap(setup.query ?? { id_dossier: JSON.stringify(ID) }));
+  const route = { snapshot: { queryParamMap: queries.value }, queryParamMap: queries.asObservable() };
+  const requery = (query: Record<string, string>) => queries.next(convertToParamMap(query));
   TestBed.configureTestingModule({
     providers: [
       ...screenProviders(app, nav),
@@ -114,10 +119,7 @@ async function openMain(setup: Setup = {}) {
       { provide: SCREEN_ORIENTATION, useValue: orientation },
       { provide: MenuController, useValue: { toggle: async () => true, close: async () => true } },
       { provide: LoaderService, useValue: { showLoader: async () => undefined, hideLoader: async () => undefined } },
-      {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { queryParamMap: convertToParamMap(setup.query ?? { id_dossier: JSON.stringify(ID) }) } },
-      },
+      { provide: ActivatedRoute, useValue: route },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', TEXTS);
@@ -167,7 +169,7 @@ async function openMain(setup: Setup = {}) {
   };
   const positions = () =>
     phone.gateway.requests.filter((r) => r.path.includes('api/1.0/position')).map((r) => JSON.parse(r.body ?? 'null'));
-  return { phone, app, server, fixture, page, el, nav, alerts, modals, geolocation, orientation, header, settle, enter, button, enabled, shown, toggle, tap, alert, picker, press, pick, positions };
+  return { phone, app, server, fixture, page, el, nav, alerts, modals, geolocation, orientation, header, settle, enter, button, enabled, shown, toggle, tap, alert, picker, press, pick, positions, requery };
 }
 
 afterEach(() => {
@@ -269,6 +271,16 @@ describe('DossierMainPage opened from a notification', () => {
     page.ionViewWillLeave();
     await enter();
     expect(nav.navigations).toEqual([expected]);
+  });
+
+  it('a notification that comes while the screen is on top moves on to the payment section too', async () => {
+    const { nav, requery, settle } = await openMain();
+    expect(nav.navigations).toEqual([]);
+    requery({ id_dossier: ID, isNotification: 'true', type: 'GOP' });
+    await vi.waitFor(() =>
+      expect(nav.navigations).toEqual([{ kind: 'forward', url: '/dossier-detail-main', queryParams: { id_dossier: ID, dossierDetailNumberPage: 2 } }]),
+    );
+    await settle();
   });
 
   it.each([

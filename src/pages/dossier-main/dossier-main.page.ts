@@ -1,5 +1,5 @@
 import { Component, DestroyRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, type ParamMap } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { skip, type Subscription } from 'rxjs';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SLIDE_FAILURE, SLIDE_PAYMENT } from '../../config/constants';
@@ -146,6 +146,8 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
 
   private subscription: Subscription | undefined;
   private notificationHandled = false;
+  /** The query of the latest visit when it came after the screen was built (the route's snapshot stays the first one's). */
+  private query: ParamMap | undefined;
   /** A milestone is being confirmed or recorded: further taps are ignored until it is settled. */
   private milestoneBusy = false;
   /** A forward navigation is under way: further shortcut taps are ignored. */
@@ -157,7 +159,20 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     // Subscribed at once so that the first dossier, which the header loads
     // while the screen is being created, cannot pass by unseen.
     this.subscribeToDossier();
-    inject(DestroyRef).onDestroy(() => this.unsubscribeFromDossier());
+    // A notification while this screen is on top comes to this very screen as a new query: it is a new visit.
+    const newQueries = this.route.queryParamMap?.pipe(skip(1)).subscribe((params) => void this.reopen(params));
+    inject(DestroyRef).onDestroy(() => {
+      this.unsubscribeFromDossier();
+      newQueries?.unsubscribe();
+    });
+  }
+
+  /** Shows the dossier the new query names and, for a notification, moves on to its payment section once more. */
+  private async reopen(params: ParamMap): Promise<void> {
+    this.query = params;
+    this.notificationHandled = false;
+    this.loaded.set(false);
+    await this.header()?.open(params.get('id_dossier'));
   }
 
   /** Every entry, also back from the detail or the activity screen. */
@@ -404,7 +419,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   private managePushNotificationReceived(): void {
     if (this.notificationHandled) return;
     this.notificationHandled = true;
-    const params = this.route.snapshot.queryParamMap;
+    const params = this.query ?? this.route.snapshot.queryParamMap;
     if (parseJson(params.get('isNotification')) !== true) return;
     void this.nav.navigateForward('/dossier-detail-main', {
       queryParams: { id_dossier: params.get('id_dossier'), dossierDetailNumberPage: SLIDE_PAYMENT },

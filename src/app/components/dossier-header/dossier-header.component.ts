@@ -42,10 +42,7 @@ export class DossierHeaderComponent {
   private plateSubscription: (() => void) | undefined;
 
   constructor() {
-    // The lists pass the id as a JSON string; a text that is not JSON is taken as it is.
-    const param = inject(ActivatedRoute).snapshot.queryParamMap.get('id_dossier');
-    const parsed = parseJson(param);
-    const id = typeof parsed === 'string' || typeof parsed === 'number' ? String(parsed) : (param ?? '');
+    const id = dossierIdParam(inject(ActivatedRoute).snapshot.queryParamMap.get('id_dossier'));
     this.dossier.set(id);
     // A pending task, so the app counts as busy (and `whenStable` waits) until the dossier is in.
     inject(PendingTasks).run(() => this.loadDossierFromWS(id));
@@ -75,6 +72,13 @@ export class DossierHeaderComponent {
     this.plate.set(typeof plate === 'string' ? plate : typeof plate === 'number' ? String(plate) : '');
   }
 
+  /** Shows another dossier, named as the host's `id_dossier` query parameter names it. */
+  open(param: string | null): Promise<void> {
+    const id = dossierIdParam(param);
+    this.dossier.set(id);
+    return this.loadDossierFromWS(id);
+  }
+
   refreshDossier(): Promise<void> {
     return this.loadDossierFromWS(this.dossier());
   }
@@ -101,4 +105,10 @@ export class DossierHeaderComponent {
   private log(text: string): void {
     this.store.insertNewAutomaticLog(text);
   }
+}
+
+/** The lists pass the id as a JSON string; a text that is not JSON is taken as it is. */
+function dossierIdParam(param: string | null): string {
+  const parsed = parseJson(param);
+  return typeof parsed === 'string' || typeof parsed === 'number' ? String(parsed) : (param ?? '');
 }
