@@ -460,7 +460,7 @@ describe('DossierDetailPaymentComponent request', () => {
     expect(button().disabled).toBe(false);
   });
 
-  it('refused: an alert says it was not sent, the slide shows the dossier as rolled back, and a new request can be made', async () => {
+  it('refused: the slide shows the dossier as rolled back, and a new request can be made', async () => {
     const { request, section, commands, deliver, state, button, raised, tap, log, settle } = await openPayment(APPROVED);
     await request(REQUEST);
     await deliver({ automaticGOPStatus: 1 }, true);
@@ -468,7 +468,7 @@ describe('DossierDetailPaymentComponent request', () => {
     await deliver({ automaticGOPStatus: 2 }, true);
     section.commandDone(commands[0], 'refused');
     await settle();
-    expect(raised).toEqual([{ text: 'The GOP request was not sent: the server refused it.', backdropDismiss: false }]);
+    expect(raised).toEqual([]); // the app's own message of a refused send tells it
     expect(log).toContain('DOSSIER GOP: request refused');
     expect(state()).toEqual(['approved', 'Approved']);
     expect(button().disabled).toBe(false);

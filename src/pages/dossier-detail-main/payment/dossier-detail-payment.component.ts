@@ -166,10 +166,8 @@ export class DossierDetailPaymentComponent implements DossierSection {
     if (command.kind !== 'guarantee') return;
     this.inFlight.set(undefined);
     this.queued.set(outcome === 'queued');
-    if (outcome === 'refused') {
-      this.log('DOSSIER GOP: request refused');
-      this.alert(this.text('DOSSIER_PAYMENT_NOT_SENT'));
-    }
+    // A refusal is told by the app's own message of a refused send; the slide shows the guarantee as it was again.
+    if (outcome === 'refused') this.log('DOSSIER GOP: request refused');
   }
 
   private modalClosed(data: unknown): void {

@@ -348,10 +348,11 @@ describe('DossierDetailSignatureComponent confirm', () => {
     expect(log).toContain('DOSSIER SIGNATURE: signature empty');
   });
 
-  it.each<[CommandOutcome, { text: string; backdropDismiss: boolean }, boolean]>([
+  it.each<[CommandOutcome, { text: string; backdropDismiss: boolean } | undefined, boolean]>([
     ['sent', { text: 'Signature sent successfully', backdropDismiss: true }, true],
     ['queued', { text: 'The signature has been saved and will be sent as soon as there is a connection', backdropDismiss: true }, true],
-    ['refused', { text: 'The server refused the signature: it has not been sent', backdropDismiss: false }, false],
+    // The app's own message of a refused send tells it; the slide adds none.
+    ['refused', undefined, false],
   ])('hands the drawing to the page and, once it is %s, says so', async (outcome, alert, confirmStaysDisabled) => {
     const { section, pad, confirm, commands, alerts, button, settle } = await openSignature();
     pad.draw([10, 10], [40, 30]);
@@ -365,7 +366,7 @@ describe('DossierDetailSignatureComponent confirm', () => {
 
     section.commandDone(commands[0], outcome);
     await settle();
-    expect(alerts).toEqual([alert]);
+    expect(alerts).toEqual(alert ? [alert] : []);
     expect(button('confirm').disabled).toBe(confirmStaysDisabled);
     section.confirmSignature();
     expect(commands).toHaveLength(confirmStaysDisabled ? 1 : 2);

@@ -33,11 +33,15 @@ export const PAD_RESIZE_DELAY_MS = 500;
 /** The frame's inner margin around the canvas, both sides together, in CSS pixels. */
 export const FRAME_INSET = 10;
 
-/** The alert that tells what came of an upload, and whether a tap beside it closes it. */
-const OUTCOME_ALERTS: Readonly<Record<CommandOutcome, { key: string; backdropDismiss: boolean; log: string }>> = {
+/**
+ * The alert that tells what came of an upload, and whether a tap beside it
+ * closes it. A refusal is told by the app's own message of a refused send,
+ * for every kind of send alike; the slide adds none of its own.
+ */
+const OUTCOME_ALERTS: Readonly<Record<CommandOutcome, { key?: string; backdropDismiss: boolean; log: string }>> = {
   sent: { key: 'SIGNATURE_SENT', backdropDismiss: true, log: 'DOSSIER SIGNATURE: signature sent' },
   queued: { key: 'SIGNATURE_QUEUED', backdropDismiss: true, log: 'DOSSIER SIGNATURE: signature queued' },
-  refused: { key: 'SIGNATURE_REFUSED', backdropDismiss: false, log: 'DOSSIER SIGNATURE: signature refused' },
+  refused: { backdropDismiss: false, log: 'DOSSIER SIGNATURE: signature refused' },
 };
 
 /**
@@ -174,7 +178,7 @@ export class DossierDetailSignatureComponent implements DossierSection {
     if (outcome === 'refused') this.confirmedDrawing.set(false);
     const { key, backdropDismiss, log } = OUTCOME_ALERTS[outcome];
     this.log(log);
-    this.alert(key, backdropDismiss);
+    if (key) this.alert(key, backdropDismiss);
   }
 
   private forgetSignature(): void {
