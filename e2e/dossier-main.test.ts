@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp, openScreen, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { advanceClock, inApp, openScreen, setHidden, waitForSignedIn, waitForStartupCalls } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
@@ -323,12 +323,3 @@ describe('dossier main screen', () => {
     }
   });
 });
-
-/** Makes the page hidden or visible, as when the app goes to the background and back. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}

@@ -133,10 +133,18 @@ describe('workshop card', () => {
     expect(route).toBe(`${MAPS}?api=1&destination=45.5336%2C9.2301`);
 
     const call = page.locator(`${CARD} ion-button.call`);
+    // Every state the button takes, however short: on a loaded machine the lock may be over before a check could look.
+    await call.evaluate((b) => {
+      const states: boolean[] = [];
+      (window as unknown as { callStates: boolean[] }).callStates = states;
+      new MutationObserver(() => states.push((b as HTMLIonButtonElement).disabled)).observe(b, { attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'class'] });
+    });
     await call.dblclick();
     expect(await dialled(page)).toEqual(['tel:+390224001234']);
-    expect(await call.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
     await expect.poll(() => call.evaluate((b) => (b as HTMLIonButtonElement).disabled), { timeout: 3000 }).toBe(false);
+    const states = await page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates);
+    expect(states).toContain(true); // locked after the tap
+    expect(states.at(-1)).toBe(false); // and free again
 
     // The back arrow of the toolbar.
     await page.locator(`${CARD} ion-back-button`).click();

@@ -103,3 +103,12 @@ export async function menuEntry(page: Page, label: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: label }).click();
 }
+
+/** Hides or shows the app as the phone does when it goes to the background and comes back. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (value ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -39,4 +39,9 @@ export const backend = {
   positions: () => call<unknown>('GET', 'positions'),
   actions: (idDossier?: string) => call<unknown>('GET', `actions${idDossier ? `?idDossier=${idDossier}` : ''}`),
   catalogue: (type: string, version?: string) => call<void>('POST', 'catalogue', { type, version }),
+  /** Decides a waiting guarantee request now (as it would after its delay), or with the outcome given. */
+  decideGop: (idDossier: string, decision: 'advance' | 'approve' | 'reject' = 'advance') => call<unknown>('POST', `gop/${idDossier}`, { decision }),
+  pendingGop: () => call<{ pending: { dossier_id: string }[] }>('GET', 'gop'),
+  attachments: (idDossier: string) =>
+    call<{ attachments: { filename: string; content_type: string; payload?: string }[] }>('GET', `attachments?idDossier=${idDossier}&payload=1`),
 };
