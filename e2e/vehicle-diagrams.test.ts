@@ -1,0 +1,60 @@
+import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { openScreen } from './helpers/app';
+import { PHONE_PORTRAIT } from './helpers/browser';
+import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
+const DETAIL = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
+const AREA = `${DETAIL} app-dossier-detail-area`;
+
+/** The seeded dossiers 30000101 to 30000117 carry the 17 models, one each, their names written with blanks and mixed case. */
+const DOSSIERS = Array.from({ length: 17 }, (_, i) => String(30000101 + i));
+
+describe('vehicle diagrams', () => {
+  it('every model of the table is drawn on the damaged-area slide, each cell a whole picture a finger can hit; one contact sheet of all', async () => {
+    const phone = await phones.open({ viewport: PHONE_PORTRAIT });
+    const { page } = phone;
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    mkdirSync('e2e/screenshots/diagrams', { recursive: true });
+    const shots: { key: string; png: string }[] = [];
+    for (const id of DOSSIERS) {
+      await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}&dossierDetailNumberPage=4`);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+      const table = page.locator(`${AREA} table.diagram`);
+      await table.waitFor({ timeout: 20_000 });
+      const cells = await page.locator(`${AREA} button.cell`).evaluateAll(async (buttons) => {
+        const images = buttons.map((b) => b.querySelector('img')!);
+        await Promise.all(images.map((img) => (img.complete ? undefined : img.decode().catch(() => undefined))));
+        return buttons.map((b, i) => ({
+          code: b.getAttribute('data-cell'),
+          src: images[i].getAttribute('src'),
+          loaded: images[i].naturalWidth > 0,
+          height: b.getBoundingClientRect().height,
+          width: b.getBoundingClientRect().width,
+        }));
+      });
+      const key = cells[0].src!.split('/')[3];
+      expect(cells.filter((c) => !c.loaded).map((c) => c.src), `${id} ${key}`).toEqual([]);
+      expect(cells.filter((c) => c.height < 44 || c.width < 40).map((c) => c.code), `${id} ${key}`).toEqual([]);
+      await page.waitForTimeout(200);
+      const png = (await table.screenshot({ path: `e2e/screenshots/diagrams/${key}.png` })).toString('base64');
+      shots.push({ key, png });
+      await page.locator(`${DETAIL} ion-back-button`).click();
+      await waitForRoute(page, 'home');
+    }
+    expect(new Set(shots.map((s) => s.key)).size).toBe(17);
+
+    // The contact sheet: every drawing as the slide shows it, labelled by its key.
+    const sheet = await phone.context.newPage();
+    await sheet.setViewportSize({ width: 1500, height: 800 });
+    await sheet.setContent(
+      `<body style="margin:0;padding:12px;font:14px sans-serif;background:#f3f5f8;display:flex;flex-wrap:wrap;gap:12px">${shots
+        .map((s) => `<figure style="margin:0;background:#fff;padding:6px;border-radius:8px"><figcaption>${s.key}</figcaption><img width="300" src="data:image/png;base64,${s.png}"></figure>`)
+        .join('')}</body>`,
+    );
+    await sheet.screenshot({ path: 'e2e/screenshots/diagrams-contact-sheet.png', fullPage: true });
+  });
+});
