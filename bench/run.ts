@@ -14,6 +14,9 @@ import { buildAppForLoopback } from '../e2e/helpers/build';
 import { startDevServer } from '../dev-server/server';
 import { mechanicListBench } from './mechanic-list';
 import { DETAIL_DOSSIER, detailChunk, openDetail, type OpenDetailFigures } from './open-detail';
+import { diagramPictures, searchKeystrokes } from './problem-search';
+import { typedTexts } from './mechanic-list';
+import { waitForStartupCalls } from '../e2e/helpers/app';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -128,6 +131,34 @@ async function openDetailBench() {
   }
 }
 
+/** The problem-cause search over the 960-line inconvenience catalogue, and the vehicle drawings' pictures. */
+async function problemSearchBench() {
+  const server = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
+  try {
+    const phone = await openPhone();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await phone.page.waitForURL(/\/home$/);
+    await waitForStartupCalls(phone.page);
+    await openScreen(phone.page, '/dossier-detail-search?index=0&type=INCONVENIENCE&value=');
+    await phone.page.locator('app-dossier-detail-search ion-input input').waitFor();
+    await phone.page.waitForTimeout(800);
+    const texts = typedTexts(['pressure', '-2011', 'turbo loss']);
+    const { strokes, idle } = await searchKeystrokes(phone.page, [...texts, ...texts]);
+    await phone.close();
+    const sorted = strokes.map((k) => k.ms).sort((a, b) => a - b);
+    const at = (q: number) => round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]);
+    const pictures = diagramPictures(`${E2E_BUILD_DIR}/browser`);
+    console.log(`\n# Problem-cause search over the inconvenience catalogue (${strokes.length} keystrokes)`);
+    console.log(`UI-thread work per keystroke, to the drawn frame: median ${at(0.5)} ms   p90 ${at(0.9)} ms   max ${at(1)} ms   over 16 ms: ${sorted.filter((v) => v > 16).length}`);
+    console.log(`the same waits with no keystroke: median ${round(median(idle))} ms`);
+    console.log('Budget: under 16 ms of UI-thread work per keystroke.');
+    console.log(`\n# Vehicle drawings: ${pictures.files} cell pictures, ${(pictures.bytes / 1000).toFixed(1)} kB, ${pictures.prefetched} fetched by the service worker at install`);
+    console.log('Budget: all cells of all drawings under 2 MB, every one cached for offline use.');
+  } finally {
+    await server.close();
+  }
+}
+
 async function main() {
   if (!process.env.BENCH_SKIP_BUILD) {
     buildAppForLoopback();
@@ -137,6 +168,7 @@ async function main() {
   try {
     // BENCH_ONLY=detail runs one benchmark, for work on that screen.
     if (process.env.BENCH_ONLY === 'detail') return await openDetailBench();
+    if (process.env.BENCH_ONLY === 'search') return await problemSearchBench();
     console.log('\n# Activity log: 1000 lines in one burst (median of 3 runs per storage)');
     for (const storage of ['app', 'opfs', 'idb'] as const) {
       const runs: LogBurstFigures[] = [];
@@ -158,6 +190,7 @@ async function main() {
     await mechanicListBench();
     await recordMilestoneBench();
     await openDetailBench();
+    await problemSearchBench();
   } finally {
     server.close();
   }
