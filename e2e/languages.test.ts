@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openMenu } from './helpers/app';
+import { openMenu, openScreen } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
@@ -100,5 +100,69 @@ describe('languages of the device', () => {
       expect(await cutOff(phone, headings), `${locale} ${name}`).toEqual([]);
       await phone.page.screenshot({ path: `e2e/screenshots/mechanic-status-${locale}-${name}.png` });
     }
+  });
+
+  it.each([
+    ['de-DE', 'de'],
+    ['pl-PL', 'pl'],
+    ['lv-LV', 'lv'],
+  ])('%s: the failure slide and the inconvenience search show their texts whole', async (locale, code) => {
+    const texts = table(code);
+    const phone = await phones.open({ locale });
+    const { page } = phone;
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    const detail = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
+    await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify('30000122'))}&dossierDetailNumberPage=3`);
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    // Opened at the failure slide, the app first asks for the notes.
+    await page.locator('ion-modal#alertModal ion-button').click();
+    await page.locator('ion-modal#alertModal').waitFor({ state: 'detached' });
+    const damage = `${detail} app-dossier-detail-damage`;
+    await page.locator(`${damage} .pair.header`).waitFor();
+    expect((await page.locator(`${damage} .pair.header [role="columnheader"]`).allTextContents()).map(oneLine)).toEqual([
+      texts['SEARCH_FAILINC_TITLE_FAILURE'],
+      texts['SEARCH_FAILINC_TITLE_INCONVENIENCE'],
+    ]);
+    await page.waitForTimeout(400);
+    expect(await cutOff(phone, `${damage} :is(h2, .row-label, [role="columnheader"], .code, .add-row span, .choice span)`)).toEqual([]);
+    await page.screenshot({ path: `e2e/screenshots/failure-slide-${code}.png` });
+
+    await page.locator(`${damage} [data-side="inconvenienceCode"] .edit-code`).first().click();
+    await waitForRoute(page, 'dossier-detail-search');
+    const search = 'ion-router-outlet > app-dossier-detail-search:not(.ion-page-hidden)';
+    await expect.poll(() => page.locator(`${search} h1`).textContent()).toBe(texts['DOSSIER_FAILINC_INCONVENIENCE'].toUpperCase());
+    await page.waitForTimeout(400);
+    expect(await cutOff(phone, `${search} :is(h1, .code, .description, .no-results)`)).toEqual([]);
+    await page.screenshot({ path: `e2e/screenshots/inconvenience-search-${code}.png` });
+  });
+
+  it.each([
+    ['hu-HU', 'hu'],
+    ['lv-LV', 'lv'],
+    ['lt-LT', 'lt'],
+    ['et-EE', 'et'],
+  ])('%s: the signature statement reads as one sentence with the dossier\'s values in it', async (locale, code) => {
+    const texts = table(code);
+    const phone = await phones.open({ locale });
+    const { page } = phone;
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify('30000104'))}&dossierDetailNumberPage=6`);
+    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    const statement = page.locator('ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden) app-dossier-detail-signature .statement');
+    await statement.waitFor();
+    const text = oneLine((await statement.textContent()) ?? '');
+    // Every piece in its place, in order, each value between its pieces.
+    let from = 0;
+    for (const piece of [1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => texts[`DOSSIER_SIGNATURE_TEXT_${i}`].trim())) {
+      const at = text.indexOf(piece, from);
+      expect(at, piece).toBeGreaterThanOrEqual(from);
+      from = at + piece.length;
+    }
+    expect(text).toContain('Müller Spedition GmbH');
+    expect(text).toContain('S-KV 4471');
+    await statement.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `e2e/screenshots/signature-statement-${code}.png` });
   });
 });
