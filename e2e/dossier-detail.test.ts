@@ -443,10 +443,6 @@ describe('dossier detail', () => {
     await modal.locator('button[data-cell="C2"]').waitFor();
     await modal.locator('button.cell img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())));
     await page.waitForTimeout(600);
-    // The whole drawing lies within the turned screen.
-    const drawing = (await modal.locator('table.diagram').boundingBox())!;
-    const screen = page.viewportSize()!;
-    expect([drawing.x >= 0, drawing.y >= 0, drawing.x + drawing.width <= screen.width + 1, drawing.y + drawing.height <= screen.height + 1]).toEqual([true, true, true, true]);
     await page.screenshot({ path: 'e2e/screenshots/dossier-detail-area-enlarged.png' });
     await modal.locator('button[data-cell="C2"]').click();
     await modal.locator('button.close').click();

@@ -11,6 +11,8 @@ const AREA = `${DETAIL} app-dossier-detail-area`;
 
 /** The seeded dossiers 30000101 to 30000117 carry the 17 models, one each, their names written with blanks and mixed case. */
 const DOSSIERS = Array.from({ length: 17 }, (_, i) => String(30000101 + i));
+/** The drawings also looked at enlarged: the widest grid and the flattest one. */
+const ENLARGED = ['corvanrigid4x2', 'pavix12mdiesel'];
 
 describe('vehicle diagrams', () => {
   it('every model of the table is drawn on the damaged-area slide, each cell a whole picture a finger can hit; one contact sheet of all', async () => {
@@ -42,6 +44,21 @@ describe('vehicle diagrams', () => {
       await page.waitForTimeout(200);
       const png = (await table.screenshot({ path: `e2e/screenshots/diagrams/${key}.png` })).toString('base64');
       shots.push({ key, png });
+      if (ENLARGED.includes(key)) {
+        // The enlarged view: the drawing along the long side of the upright screen.
+        await page.locator(`${AREA} button.expand`).click();
+        const modal = page.locator('ion-modal.area-vehicle-modal');
+        await modal.locator('button.cell img').first().waitFor();
+        await modal.locator('button.cell img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())));
+        await page.waitForTimeout(500);
+        const cell = (await modal.locator('button.cell').first().boundingBox())!;
+        const cellOnSlide = (await page.locator(`${AREA} button.cell`).first().boundingBox())!;
+        // Turned a quarter turn, each cell larger than on the slide: its width on the slide runs down the screen now.
+        expect(cell.height, key).toBeGreaterThan(cellOnSlide.width * 1.5);
+        await page.screenshot({ path: `e2e/screenshots/diagrams/${key}-enlarged.png` });
+        await modal.locator('button.close').click();
+        await modal.waitFor({ state: 'detached' });
+      }
       await page.locator(`${DETAIL} ion-back-button`).click();
       await waitForRoute(page, 'home');
     }

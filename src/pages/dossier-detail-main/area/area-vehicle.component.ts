@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { cellPicture, type DiagramGrid } from './diagram-grids';
 
 /**
@@ -34,7 +34,7 @@ import { cellPicture, type DiagramGrid } from './diagram-grids';
                   [attr.aria-label]="row + column"
                   (click)="cellTap.emit(row + column)"
                 >
-                  <img [src]="picture(row + column)" alt="" draggable="false" (load)="measured($event)" />
+                  <img [src]="picture(row + column)" alt="" draggable="false" />
                 </button>
               </td>
             }
@@ -45,8 +45,6 @@ import { cellPicture, type DiagramGrid } from './diagram-grids';
   `,
   styleUrl: './area-vehicle.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The drawing's width over its height, for a frame that must hold all of it (the enlarged view).
-  host: { '[style.--drawing-aspect]': 'drawingAspect()' },
 })
 export class AreaVehicleComponent {
   readonly vehicle = input.required<string>();
@@ -55,19 +53,6 @@ export class AreaVehicleComponent {
   readonly selection = input('');
   readonly disabled = input(false);
   readonly cellTap = output<string>();
-
-  /** A cell picture's width over its height, once one has loaded; all cells of a drawing share it. */
-  private readonly cellAspect = signal<number | undefined>(undefined);
-  readonly drawingAspect = computed(() => {
-    const aspect = this.cellAspect();
-    const { x, y } = this.dimension();
-    return aspect ? String((x.length * aspect) / y.length) : null;
-  });
-
-  measured(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!this.cellAspect() && image.naturalHeight > 0) this.cellAspect.set(image.naturalWidth / image.naturalHeight);
-  }
 
   picture(code: string): string {
     return cellPicture(this.vehicle(), code) ?? '';
