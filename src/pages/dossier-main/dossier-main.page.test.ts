@@ -281,6 +281,11 @@ describe('DossierMainPage opened from a notification', () => {
       expect(nav.navigations).toEqual([{ kind: 'forward', url: '/dossier-detail-main', queryParams: { id_dossier: ID, dossierDetailNumberPage: 2 } }]),
     );
     await settle();
+    // Back from the payment section the route announces the same query again: no second move.
+    requery({ id_dossier: ID, isNotification: 'true', type: 'GOP' });
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nav.navigations).toHaveLength(1);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { skip, type Subscription } from 'rxjs';
+import { distinctUntilChanged, skip, type Subscription } from 'rxjs';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SLIDE_FAILURE, SLIDE_PAYMENT } from '../../config/constants';
@@ -160,7 +160,14 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     // while the screen is being created, cannot pass by unseen.
     this.subscribeToDossier();
     // A notification while this screen is on top comes to this very screen as a new query: it is a new visit.
-    const newQueries = this.route.queryParamMap?.pipe(skip(1)).subscribe((params) => void this.reopen(params));
+    // Coming back to the screen announces its own query again: only another query is a new visit.
+    const queryText = (params: ParamMap) => JSON.stringify(params.keys.map((key) => [key, params.getAll(key)]));
+    const newQueries = this.route.queryParamMap
+      ?.pipe(
+        distinctUntilChanged((before, after) => queryText(before) === queryText(after)),
+        skip(1),
+      )
+      .subscribe((params) => void this.reopen(params));
     inject(DestroyRef).onDestroy(() => {
       this.unsubscribeFromDossier();
       newQueries?.unsubscribe();
