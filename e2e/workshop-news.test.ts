@@ -141,10 +141,9 @@ describe('workshop card', () => {
     });
     await call.dblclick();
     expect(await dialled(page)).toEqual(['tel:+390224001234']);
+    // Free again (the property: the attribute follows it at the next redraw), and locked in between.
     await expect.poll(() => call.evaluate((b) => (b as HTMLIonButtonElement).disabled), { timeout: 3000 }).toBe(false);
-    const states = await page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates);
-    expect(states).toContain(true); // locked after the tap
-    expect(states.at(-1)).toBe(false); // and free again
+    expect(await page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates)).toContain(true);
 
     // The back arrow of the toolbar.
     await page.locator(`${CARD} ion-back-button`).click();
