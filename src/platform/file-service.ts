@@ -1,21 +1,48 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { SECURE_KEY_STORE, type SecureKeyStore } from './secure-key-store';
 
-/** Files of the application's private data directory, and the free space of the device. */
+/** A file written by the file service. */
+export interface FileEntry {
+  /** The file's address: its directory followed by its name. */
+  readonly nativeURL: string;
+  readonly name: string;
+}
+
+/**
+ * Files of the application's private directories, and the free space of
+ * the device. A directory is an address ending in "/"; a name is a plain
+ * base name, never a path.
+ */
 export interface FileService {
+  /** The application's data directory, where documents and the log file go. */
+  readonly dataDirectory: string;
+  /** Where the camera leaves its pictures. */
+  readonly cacheDirectory: string;
   /** Free storage in kilobytes; rejects when the device does not tell. */
   getFreeDiskSpace(): Promise<number>;
-  /** Writes a text file (its UTF-8 bytes) into the private data directory, replacing one of the same name. */
-  writeTextFile(name: string, text: string): Promise<void>;
-  /** A file of the private data directory as a data URL: "data:", its media type, ";base64," and the Base64 of its bytes. */
-  readAsDataURL(name: string): Promise<string>;
+  /** Writes bytes, or a text as its UTF-8 bytes, replacing a file of the same name. */
+  writeFile(directory: string, name: string, data: Uint8Array | string): Promise<FileEntry>;
+  /** The bytes of a file; rejects when there is none. */
+  readFile(directory: string, name: string): Promise<Uint8Array>;
+  /** A file as a data URL: "data:", its media type, ";base64," and the Base64 of its bytes. */
+  readAsDataURL(directory: string, name: string): Promise<string>;
 }
 
 export const FILE_SERVICE = new InjectionToken<FileService>('FILE_SERVICE', {
   providedIn: 'root',
-  factory: () => new WebFileService(),
+  factory: () => new WebFileService(inject(SECURE_KEY_STORE)),
 });
 
-const MEDIA_TYPES: Record<string, string> = { txt: 'text/plain', json: 'application/json', html: 'text/html', pdf: 'application/pdf' };
+const MEDIA_TYPES: Record<string, string> = {
+  txt: 'text/plain',
+  plain: 'text/plain',
+  json: 'application/json',
+  html: 'text/html',
+  pdf: 'application/pdf',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+};
 
 /** The media type a file name stands for. */
 export function mediaTypeOf(name: string): string {
@@ -31,15 +58,39 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Splits a file address at its last "/" into the directory (with that "/") and the name. */
+export function splitAddress(address: string): { directory: string; name: string } {
+  const slash = address.lastIndexOf('/');
+  return { directory: address.slice(0, slash + 1), name: address.slice(slash + 1) };
+}
+
+/** A name the file service takes: one path segment, nothing that climbs out or hides. */
+export function isPlainFileName(name: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+const WEB_ROOT = 'opfs:/';
+/** The alias of the key the browser's files are encrypted with. */
+export const FILE_KEY_ALIAS = 'varkel-file-key';
+const IV_BYTES = 12;
+
 /**
- * Browser form. A page has no private directory that is not readable on
- * the disk: what the app writes there (an activity log holds dossier data)
- * would lie in clear beside the encrypted store. So the files live in the
- * page's memory, for as long as it runs. The free space is what the
- * browser still grants this origin.
+ * Browser form, in the origin-private file system. A browser has no
+ * directory that is not readable on the disk, and these files hold dossier
+ * data (photographs, documents, the activity log): each is kept encrypted
+ * with AES-GCM under a key of the secure key store, as the database is.
+ * The free space is what the browser still grants this origin.
  */
 export class WebFileService implements FileService {
-  private readonly files = new Map<string, Uint8Array>();
+  readonly dataDirectory = `${WEB_ROOT}data/`;
+  readonly cacheDirectory = `${WEB_ROOT}cache/`;
+  private key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly keys: SecureKeyStore,
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
 
   async getFreeDiskSpace(): Promise<number> {
     const estimate = await navigator.storage?.estimate?.();
@@ -47,13 +98,66 @@ export class WebFileService implements FileService {
     return Math.max(0, estimate.quota - (estimate.usage ?? 0)) / 1024;
   }
 
-  async writeTextFile(name: string, text: string): Promise<void> {
-    this.files.set(name, new TextEncoder().encode(text));
+  async writeFile(directory: string, name: string, data: Uint8Array | string): Promise<FileEntry> {
+    const folder = await this.folder(directory, true);
+    const plain = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.fileKey(), plain as BufferSource);
+    const handle = await folder.getFileHandle(checkedName(name), { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(iv);
+      await writable.write(sealed);
+    } finally {
+      await writable.close();
+    }
+    return { nativeURL: directory + name, name };
   }
 
-  async readAsDataURL(name: string): Promise<string> {
-    const bytes = this.files.get(name);
-    if (!bytes) throw new Error(`file ${name} not found`);
-    return `data:${mediaTypeOf(name)};base64,${bytesToBase64(bytes)}`;
+  async readFile(directory: string, name: string): Promise<Uint8Array> {
+    const folder = await this.folder(directory, false);
+    const file = await (await folder.getFileHandle(checkedName(name))).getFile();
+    const sealed = new Uint8Array(await file.arrayBuffer());
+    const iv = sealed.subarray(0, IV_BYTES);
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.fileKey(), sealed.subarray(IV_BYTES));
+    return new Uint8Array(plain);
   }
+
+  async readAsDataURL(directory: string, name: string): Promise<string> {
+    return `data:${mediaTypeOf(name)};base64,${bytesToBase64(await this.readFile(directory, name))}`;
+  }
+
+  private async folder(directory: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    if (!directory.startsWith(WEB_ROOT) || !directory.endsWith('/')) throw new Error(`not a directory of the app: ${directory}`);
+    let folder = await this.root();
+    for (const part of directory.slice(WEB_ROOT.length, -1).split('/')) {
+      folder = await folder.getDirectoryHandle(checkedName(part), { create });
+    }
+    return folder;
+  }
+
+  /** The files' key: read from the key store, or made and kept there on first use. */
+  private fileKey(): Promise<CryptoKey> {
+    this.key ??= this.loadKey().catch((error) => {
+      this.key = undefined;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    let raw: Uint8Array;
+    try {
+      raw = Uint8Array.from(atob(await this.keys.get(FILE_KEY_ALIAS)), (c) => c.charCodeAt(0));
+    } catch {
+      raw = crypto.getRandomValues(new Uint8Array(32));
+      await this.keys.set(FILE_KEY_ALIAS, bytesToBase64(raw));
+    }
+    return crypto.subtle.importKey('raw', raw as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
+  }
+}
+
+function checkedName(name: string): string {
+  if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${JSON.stringify(name)}`);
+  return name;
 }

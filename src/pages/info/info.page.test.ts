@@ -5,7 +5,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FILE_SERVICE, WebFileService } from '../../platform/file-service';
+import { FILE_SERVICE } from '../../platform/file-service';
+import { MemoryFileService } from '../../testing/fake-files';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { LOCATION_DIAGNOSTIC } from '../../platform/location-diagnostic';
 import { NETWORK } from '../../platform/network';
@@ -58,25 +59,6 @@ class FakeActionSheetController {
   }
 }
 
-/** The device's files, whose writing, reading back and free space a test can make fail. */
-class TestFiles extends WebFileService {
-  freeKilobytes: number | Error = 2_000_000;
-  writeFails: unknown;
-  readFails: unknown;
-  override async getFreeDiskSpace(): Promise<number> {
-    if (this.freeKilobytes instanceof Error) throw this.freeKilobytes;
-    return this.freeKilobytes;
-  }
-  override async writeTextFile(name: string, text: string): Promise<void> {
-    if (this.writeFails !== undefined) throw this.writeFails;
-    return super.writeTextFile(name, text);
-  }
-  override async readAsDataURL(name: string): Promise<string> {
-    if (this.readFails !== undefined) throw this.readFails;
-    return super.readAsDataURL(name);
-  }
-}
-
 interface InfoSetup {
   /** The stored position answer: true, false, or never given. */
   position?: boolean;
@@ -91,7 +73,7 @@ async function openInfo(setup: InfoSetup = {}) {
   const modals = new FakeModalController();
   const sheets = new FakeActionSheetController();
   const loading = new FakeLoadingController();
-  const files = new TestFiles();
+  const files = new MemoryFileService();
   const diagnostic = new FakeLocationDiagnostic();
   const geolocation = new FakeGeolocation();
   const links: string[] = [];

@@ -337,7 +337,7 @@ export class InfoPage {
     }
     const started = new Date();
     try {
-      await this.files.writeTextFile(AUTOMATIC_LOG_FILE, snapshot.log);
+      await this.files.writeFile(this.files.dataDirectory, AUTOMATIC_LOG_FILE, snapshot.log);
     } catch (error) {
       this.log(`INFO: send log automatic creating file error ${errorText(error)}`);
       this.outcomeMessage = this.text('HELP_TEST_WEB_SERVICE_UNAVAILABLE');
@@ -345,7 +345,7 @@ export class InfoPage {
     }
     let payload: string;
     try {
-      payload = await this.files.readAsDataURL(AUTOMATIC_LOG_FILE);
+      payload = await this.files.readAsDataURL(this.files.dataDirectory, AUTOMATIC_LOG_FILE);
     } catch (error) {
       this.log(`INFO: send log automatic base64 error ${errorText(error)}`);
       this.outcomeMessage = this.text('HELP_TEST_WEB_SERVICE_UNAVAILABLE');
