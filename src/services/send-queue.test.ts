@@ -90,6 +90,25 @@ describe('SendQueue writes', () => {
     ]);
   });
 
+  it.each([
+    ['sent', { responseText: serverAnswer({ idAttachment: 'A9' }) }, 'online', 'sent'],
+    ['without a connection', {}, 'none', 'queued'],
+    ['answered 500', { status: 500, responseText: '{"error":"archive down"}' }, 'online', 'refused'],
+    ['answered 400', { status: 400, responseText: '{"error":"malformed"}' }, 'online', 'refused'],
+  ] as const)('logs an upload %s by its file name and size, never its bytes', async (_name, reply, connection, kind) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('attachment/base64', reply);
+    phone.network.connection = connection === 'none' ? 'none' : 'wifi';
+    const photo = 'data:image/jpeg;base64,' + 'QUJD'.repeat(25_000);
+    const before = (await app.logLines()).join('\n').length;
+    expect((await app.queue.sendAttachment('IMG_20261224_101500.jpg', photo)).kind).toBe(kind);
+    const added = (await app.logLines()).join('\n').slice(before);
+    expect(added).toContain('{"filename":"IMG_20261224_101500.jpg","size":75000}');
+    expect(added).not.toContain('QUJDQUJD');
+    expect(added.length).toBeLessThan(2_000);
+  });
+
   it('builds the position body with context and dossier only when asked', async () => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);

@@ -24,6 +24,7 @@ import {
 } from '../config/constants';
 import { toLocalIsoString } from '../lib/dates';
 import type { SqlRow } from '../platform/sql-engine';
+import { attachmentLogText } from './attachment-body';
 import { AppState } from './app-state';
 import { dossierIdOf, parseDossierRecord } from './dossier-record';
 import { EventBus } from './event-bus';
@@ -275,7 +276,8 @@ export class SendQueue {
   ): Promise<SendOutcome> {
     const { key, body, idUser } = write;
     if (outcome === RESULT_ERROR) {
-      this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${body}`);
+      const sent = keyPart(key, ACTION_KEY_PART_ACTION) === CONTEXT_ATTACHMENT ? attachmentLogText(body) : body;
+      this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${sent}`);
       // The row was stored before the send; only a store that failed then needs it now.
       if (!written) this.store.saveFailedPost(key, write.queryParams, body, idUser);
       this.log(waiting ? 'POST DATA: Queued behind older changes of the dossier' : 'POST DATA: Saved failed call inside DB to retry later');

@@ -28,6 +28,7 @@ import { isJsonObject } from '../lib/json';
 import { GATEWAY_CLIENT, type GatewayRequest, type GatewayResult } from '../platform/gateway-client';
 import { HTTPS_CLIENT, type HttpsAnswer } from '../platform/https-client';
 import { NETWORK } from '../platform/network';
+import { attachmentLogText } from './attachment-body';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
 import { EventBus } from './event-bus';
@@ -87,7 +88,7 @@ export class ServerGateway {
       method: 'POST',
       query: { idWorkshop },
       body,
-      dataLogged: body,
+      dataLogged: attachmentLogText(body),
     });
   }
 
