@@ -9,6 +9,8 @@ import type { ServerClock } from './gateway';
 import { freezeTimes, loadDossier, saveDossier, servedDossier } from './dossiers';
 import { readSeedUsers } from './seed';
 import { isoOffset, isoUtc } from './time';
+import { paddedJpeg } from './samples';
+import { randomUUID } from 'node:crypto';
 
 export interface ControlDeps {
   db: Db;
@@ -40,7 +42,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
 
   app.get('/__dev/', async () => ({ ...deps.info(), endpoints: [
     'POST /__dev/reset', 'GET /__dev/requests', 'DELETE /__dev/requests', 'GET /__dev/actions', 'GET /__dev/positions',
-    'GET /__dev/attachments', 'GET /__dev/logs', 'GET /__dev/devices', 'GET /__dev/push/messages', 'POST /__dev/push',
+    'GET|POST /__dev/attachments', 'GET|POST /__dev/beacons', 'GET /__dev/logs', 'GET /__dev/devices', 'GET /__dev/push/messages', 'POST /__dev/push',
     'GET|POST|DELETE /__dev/faults', 'GET|POST /__dev/clock', 'GET /__dev/gop', 'POST /__dev/gop/:idDossier',
     'POST /__dev/config', 'GET|PATCH /__dev/dossiers/:idDossier', 'POST /__dev/catalogue', 'GET /__dev/users',
   ] }));
@@ -74,6 +76,38 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
       .all(request.query.idDossier ?? null, request.query.idDossier ?? null);
     return { attachments: rows };
   });
+  // Sets up an attachment of a dossier as the call centre would have uploaded it: any name, any type, any bytes.
+  app.post('/__dev/attachments', async (request, reply) => {
+    const b = (request.body ?? {}) as { idDossier?: unknown; filename?: unknown; contentType?: unknown; payload?: unknown; text?: unknown; size?: unknown; failStatus?: unknown };
+    if (typeof b.idDossier !== 'string' || typeof b.filename !== 'string' || typeof b.contentType !== 'string') {
+      return bad(reply, 'idDossier, filename and contentType are required');
+    }
+    const d = loadDossier(db, b.idDossier);
+    if (!d) return bad(reply, 'dossier not found', 404);
+    let bytes: Buffer;
+    if (typeof b.payload === 'string') bytes = Buffer.from(b.payload, 'base64');
+    else if (typeof b.text === 'string') bytes = Buffer.from(b.text, 'utf8');
+    else if (typeof b.size === 'number' && b.size > 0) bytes = paddedJpeg(b.size, d.detail.attachment?.length ?? 0);
+    else return bad(reply, 'one of payload (Base64), text or size is required');
+    const id = `${d.id}-${randomUUID().slice(0, 8)}`;
+    const failStatus = typeof b.failStatus === 'number' ? b.failStatus : null;
+    db.prepare('INSERT INTO attachments (id, dossier_id, filename, content_type, payload, fail_status, seeded) VALUES (?, ?, ?, ?, ?, ?, 0)')
+      .run(id, d.id, b.filename, b.contentType, bytes.toString('base64'), failStatus);
+    d.detail.attachment = [...(Array.isArray(d.detail.attachment) ? d.detail.attachment : []), id];
+    saveDossier(db, d);
+    return { idAttachment: id, size: bytes.length };
+  });
+  // What a document opened outside the app managed to send home (it should be nothing).
+  const beacons: { at: string; data: string }[] = [];
+  const beacon = async (request: FastifyRequest) => {
+    const data = request.method === 'GET' ? String((request.query as { data?: unknown }).data ?? '') : String(request.body ?? '');
+    beacons.push({ at: new Date().toISOString(), data });
+    return { received: true };
+  };
+  app.get('/__dev/beacon', beacon);
+  app.post('/__dev/beacon', beacon);
+  app.get('/__dev/beacons', async () => ({ beacons }));
+  app.post('/__dev/beacons/clear', async () => { beacons.length = 0; return { cleared: true }; });
   app.get('/__dev/logs', async () => ({ logs: db.prepare('SELECT * FROM logs ORDER BY seq').all() }));
   app.get('/__dev/devices', async () => ({
     devices: db.prepare('SELECT * FROM devices ORDER BY registered_at').all(),

@@ -249,6 +249,33 @@ describe('attachments', () => {
     expect((await api(server, rossi, 'POST', 'dossier/30000101/attachment/base64?idWorkshop=1234', { filename: 'x', payload: 'not a data url' })).status).toBe(400);
     expect((await api(server, rossi, 'GET', 'dossier/30000101/attachment/nope/base64')).status).toBe(404);
   });
+
+  it('adds attachments set up through the control interface: any name, bytes, text, a padded photograph, a failing one', async () => {
+    const added = [
+      await dev(server, 'POST', 'attachments', { idDossier: '30000101', filename: '../../etc/passwd', contentType: 'text/plain', text: 'root:x:0:0' }),
+      await dev(server, 'POST', 'attachments', { idDossier: '30000101', filename: 'same.pdf', contentType: 'application/pdf', payload: Buffer.from('%PDF-1').toString('base64') }),
+      await dev(server, 'POST', 'attachments', { idDossier: '30000101', filename: 'big.jpg', contentType: 'image/jpeg', size: 1_000_000 }),
+      await dev(server, 'POST', 'attachments', { idDossier: '30000101', filename: 'lost.jpg', contentType: 'image/jpeg', size: 10, failStatus: 500 }),
+    ];
+    const d = (await api(server, rossi, 'GET', 'dossier/30000101')).body.detail;
+    expect(d.attachment).toEqual(added.map((a) => a.idAttachment));
+    const read = (id: string) => api(server, rossi, 'GET', `dossier/30000101/attachment/${id}/base64`);
+    expect((await read(added[0].idAttachment)).body).toMatchObject({ filename: '../../etc/passwd', payload: Buffer.from('root:x:0:0').toString('base64') });
+    const photo = Buffer.from((await read(added[2].idAttachment)).body.payload, 'base64');
+    expect(Math.abs(photo.length - 1_000_000)).toBeLessThan(100);
+    // Still a JPEG: it starts and ends as one.
+    expect([photo.readUInt16BE(0), photo.readUInt16BE(photo.length - 2)]).toEqual([0xffd8, 0xffd9]);
+    expect((await read(added[3].idAttachment)).status).toBe(500);
+    expect((await fetch(`${server.url}/__dev/attachments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"idDossier":"30000101"}' })).status).toBe(400);
+  });
+
+  it('gives the bytes of an upload back as they were sent', async () => {
+    const bytes = Buffer.from(Array.from({ length: 3000 }, (_, i) => (i * 37) % 256));
+    await api(server, rossi, 'POST', 'dossier/30000101/attachment/base64?idWorkshop=1234',
+      { filename: 'IMG_1.jpg', payload: `data:image/jpeg;base64,${bytes.toString('base64')}` });
+    const stored = await dev(server, 'GET', 'attachments?idDossier=30000101&payload=1');
+    expect(Buffer.from(stored.attachments[0].payload, 'base64').equals(bytes)).toBe(true);
+  });
 });
 
 describe('catalogues', () => {

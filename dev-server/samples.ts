@@ -252,3 +252,24 @@ export function sampleFiles(idDossier: string): SampleFile[] {
     { filename: 'telematics_export', contentType: 'application/zip', bytes: makeZip() },
   ];
 }
+
+/**
+ * A real photograph of about the size asked for: a small picture padded with
+ * comment segments, which every decoder skips. Large uploads and galleries
+ * can be set up without megabytes of fixtures.
+ */
+export function paddedJpeg(size: number, variant = 0): Buffer {
+  const picture = makeJpeg(variant);
+  const parts: Buffer[] = [picture.subarray(0, 2)];
+  let left = Math.max(0, size - picture.length);
+  while (left > 4) {
+    const length = Math.min(0xfffd, left - 2);
+    const segment = Buffer.alloc(length + 2, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(length, 2);
+    parts.push(segment);
+    left -= segment.length;
+  }
+  parts.push(picture.subarray(2));
+  return Buffer.concat(parts);
+}
