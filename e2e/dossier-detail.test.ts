@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp, openScreen, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { advanceClock, inApp, waitForSignedIn, waitForStartupCalls } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
+import { DETAIL, openDetailBy, openDossier, overlayGone } from './helpers/dossier';
 import { testPhones } from './helpers/test-phones';
 
 const phones = testPhones();
 
-const MAIN = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
-const DETAIL = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
 const SLIDE_TITLES = [
   'Customer Details',
   'Vehicle Details',
@@ -33,28 +32,9 @@ const sectionSends = async (id: string) =>
     return [a.application_context, members];
   });
 
-async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
-}
-
 async function signedIn(phone: Phone): Promise<void> {
   await signIn(phone.page, USERS.oneWorkshop);
   await waitForRoute(phone.page, 'home');
-}
-
-/** The dossier main screen of a dossier, as the open list opens it. */
-async function openDossier(page: Page, id: string): Promise<void> {
-  await openScreen(page, `/dossier-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}`);
-  await overlayGone(page);
-  await page.locator(`${MAIN} button.milestone`).first().waitFor({ timeout: 20_000 });
-}
-
-/** The detail page by one of the dossier main screen's shortcuts. */
-async function openDetailBy(page: Page, shortcut: 'detail' | 'payment'): Promise<void> {
-  await page.locator(`${MAIN} button.shortcut.${shortcut}`).click();
-  await waitForRoute(page, 'dossier-detail-main');
-  await overlayGone(page);
-  await page.locator(`${DETAIL} .swiper-initialized`).waitFor({ timeout: 20_000 });
 }
 
 /** The index of the slide on screen, by the page indicator and by what is in view. */

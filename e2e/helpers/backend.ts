@@ -43,5 +43,14 @@ export const backend = {
   decideGop: (idDossier: string, decision: 'advance' | 'approve' | 'reject' = 'advance') => call<unknown>('POST', `gop/${idDossier}`, { decision }),
   pendingGop: () => call<{ pending: { dossier_id: string }[] }>('GET', 'gop'),
   attachments: (idDossier: string) =>
-    call<{ attachments: { filename: string; content_type: string; payload?: string }[] }>('GET', `attachments?idDossier=${idDossier}&payload=1`),
+    call<{ attachments: { filename: string; content_type: string; payload?: string; uploaded_by: string | null }[] }>(
+      'GET',
+      `attachments?idDossier=${idDossier}&payload=1`,
+    ),
+  /** Adds an attachment to a dossier as the call centre would: Base64 `payload`, `text`, or a photograph of `size` bytes. */
+  addAttachment: (attachment: { idDossier: string; filename: string; contentType: string; payload?: string; text?: string; size?: number; failStatus?: number }) =>
+    call<{ idAttachment: string }>('POST', 'attachments', attachment),
+  /** What documents opened outside the app sent home. */
+  beacons: () => call<{ beacons: { data: string }[] }>('GET', 'beacons'),
+  clearBeacons: () => call<void>('POST', 'beacons/clear'),
 };

@@ -18,7 +18,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { navigate, refresh } from 'ionicons/icons';
+import { camera, images, navigate, refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import Swiper from 'swiper';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
@@ -42,6 +42,9 @@ import { DossierDetailAdditionalServicesComponent } from './additional-services/
 import { DossierDetailAreaComponent } from './area/dossier-detail-area.component';
 import { DossierDetailDamageComponent } from './damage/dossier-detail-damage.component';
 import { dossierVersion, type CommandOutcome, type DossierSection, type SectionCommand } from './dossier-section';
+import { DossierCamera } from './gallery/dossier-camera';
+import { DossierGallery, type GalleryOpening } from './gallery/dossier-gallery';
+import { GalleryViewerComponent } from './gallery/gallery-viewer.component';
 import { DossierDetailGeneralComponent } from './general/dossier-detail-general.component';
 import { DossierDetailPaymentComponent } from './payment/dossier-detail-payment.component';
 import { DossierDetailSignatureComponent } from './signature/dossier-detail-signature.component';
@@ -75,8 +78,10 @@ const SLIDE_SPEED_MS = 250;
     DossierDetailAreaComponent,
     DossierDetailAdditionalServicesComponent,
     DossierDetailSignatureComponent,
+    GalleryViewerComponent,
     TranslatePipe,
   ],
+  providers: [DossierGallery, DossierCamera],
   templateUrl: './dossier-detail-main.page.html',
   styleUrl: './dossier-detail-main.page.scss',
   // The slider's own stylesheet comes with this page; every rule of the page is scoped by its element.
@@ -91,6 +96,8 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   private readonly navigator = inject(MAP_NAVIGATOR);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loader = inject(LoaderService);
+  readonly gallery = inject(DossierGallery);
+  readonly camera = inject(DossierCamera);
 
   readonly titles = SLIDE_TITLES;
   /** The slide on screen. */
@@ -109,7 +116,16 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       : undefined;
   });
 
+  /** The attachment ids of the dossier, in the server's order. */
+  readonly attachments = computed(() => {
+    const ids = this.editor.record()?.detail?.attachment;
+    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+  });
+  readonly disableGallery = computed(() => this.attachments().length === 0);
+
   private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
+  private readonly galleryButton = viewChild<ElementRef<HTMLButtonElement>>('galleryButton');
+  private readonly viewer = viewChild(GalleryViewerComponent);
   /** The section of each slide, in slide order. */
   private readonly sections = viewChildren<DossierSection>('section');
   /** What keeps the user on the slide on screen, re-read for every version of the dossier; null when they may go. */
@@ -125,7 +141,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ navigate, refresh });
+    addIcons({ navigate, refresh, camera, images });
     const on = (event: string, handler: () => void) => this.destroyRef.onDestroy(this.bus.subscribe(event, handler));
     on(EVENT_DETAIL_RESET_FLAGS, () => this.resetBooleans());
     on(EVENT_SIGNATURE_LOCK_SWIPE, () => this.setSigning(true));
@@ -146,6 +162,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       // Closing the page (the back arrow) is leaving its slide: what the section holds unsent goes now.
       // Going on to the search screen is not: the page stays, and the user comes back to the slide.
       void this.saveToWS(this.active());
+      this.gallery.abandon();
       this.destroySlider();
       clearTimeout(this.rotationTimer);
       this.header()?.unsubscribe();
@@ -211,6 +228,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     for (const section of this.sections()) section.canvasResize?.(ROTATION_LAYOUT_MS);
     this.rotationTimer = setTimeout(() => {
       this.swiper?.update();
+      this.viewer()?.update();
       this.isChangingOrientation.set(false);
     }, ROTATION_LAYOUT_MS);
   }
@@ -232,6 +250,37 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     if (!destination) return;
     this.log('DOSSIER DETAIL: navigator');
     void this.navigator.navigate(destination);
+  }
+
+  /** Takes a photograph for the dossier; the mechanic learns when it could not be sent at once. */
+  async openCamera(): Promise<void> {
+    if (this.editor.readOnly()) return;
+    const outcome = await this.camera.openCamera();
+    // A refusal is told by the app, like every refused change.
+    if (outcome === 'queued') this.alert(this.translate.instant('PHOTO_QUEUED'));
+    if (outcome === 'failed') this.alert(this.translate.instant('PHOTO_FAILED'));
+  }
+
+  /** Downloads the dossier's attachments behind the busy overlay and shows them. */
+  async openGallery(): Promise<void> {
+    const ids = this.attachments();
+    if (ids.length === 0 || this.gallery.loading()) return;
+    await this.loader.showLoader();
+    let opening: GalleryOpening;
+    try {
+      opening = await this.gallery.openGallery(ids);
+    } finally {
+      await this.loader.hideLoader();
+    }
+    if (opening === 'empty' && !this.presented) {
+      this.presented = true;
+      this.alert(this.translate.instant('DOSSIER_DETAIL_NODATA'), EVENT_DETAIL_RESET_FLAGS);
+    }
+  }
+
+  /** Back from the viewer, the keyboard is where it was. */
+  galleryClosed(): void {
+    this.galleryButton()?.nativeElement.focus();
   }
 
   refreshDossier(): Promise<void> {

@@ -1,0 +1,60 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { errorText } from '../../../lib/errors';
+import { CAMERA, CAMERA_CANCELLED, type CameraOptions } from '../../../platform/camera';
+import { FILE_SERVICE, splitAddress } from '../../../platform/file-service';
+import { LocalStore } from '../../../services/local-store';
+import { SendQueue, type SendOutcome } from '../../../services/send-queue';
+
+/** Photographs are small enough for a slow connection and still show the damage. */
+export const PHOTO_OPTIONS: CameraOptions = { quality: 25, encodingType: 'JPEG', destinationType: 'FILE_URI', mediaType: 'PICTURE' };
+
+/** What came of a photograph: its upload's outcome, or why there is none. */
+export type PhotoOutcome = SendOutcome['kind'] | 'cancelled' | 'failed';
+
+/** Takes a photograph and uploads it as an attachment of the open dossier. */
+@Injectable()
+export class DossierCamera {
+  private readonly camera = inject(CAMERA);
+  private readonly files = inject(FILE_SERVICE);
+  private readonly queue = inject(SendQueue);
+  private readonly store = inject(LocalStore);
+
+  /** A photograph is being taken, read or handed to the send queue. */
+  readonly busy = signal(false);
+
+  async openCamera(): Promise<PhotoOutcome> {
+    if (this.busy()) return 'cancelled';
+    this.busy.set(true);
+    try {
+      return await this.takeAndSend();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async takeAndSend(): Promise<PhotoOutcome> {
+    this.log('DOSSIER DETAIL: open camera');
+    let address: string;
+    try {
+      address = await this.camera.getPicture(PHOTO_OPTIONS);
+    } catch (error) {
+      this.log(`DOSSIER DETAIL: camera error: ${errorText(error)}`);
+      return errorText(error).includes(CAMERA_CANCELLED) ? 'cancelled' : 'failed';
+    }
+    this.log('DOSSIER DETAIL: photo camera taken');
+    const { directory, name } = splitAddress(address);
+    let dataUrl: string;
+    try {
+      dataUrl = await this.files.readAsDataURL(directory, name);
+    } catch {
+      this.log('DOSSIER DETAIL: error converting photo from camera to base64');
+      return 'failed';
+    }
+    this.log('DOSSIER DETAIL: photo to base64');
+    return (await this.queue.sendAttachment(name, dataUrl)).kind;
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}

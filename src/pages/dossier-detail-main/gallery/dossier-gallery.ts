@@ -1,0 +1,181 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { RESULT_ERROR } from '../../../config/constants';
+import { errorText } from '../../../lib/errors';
+import { FILE_OPENER } from '../../../platform/file-opener';
+import { FILE_SERVICE } from '../../../platform/file-service';
+import { LocalStore } from '../../../services/local-store';
+import { SendQueue } from '../../../services/send-queue';
+import {
+  base64ToBytes,
+  bareContentType,
+  documentFileName,
+  isBase64,
+  isImageVisible,
+  isOtherFileVisible,
+  readAttachmentAnswer,
+  type GalleryItem,
+} from './attachment-types';
+
+/** How an opening of the gallery ended. */
+export type GalleryOpening = 'shown' | 'empty' | 'busy';
+
+/**
+ * The dossier's attachments in a viewer. All downloads are asked at once;
+ * items come in the order their answers arrive, and the viewer opens when
+ * the last answer has been handled. Each opening tags its answers, so that
+ * answers of an opening given up never reach a later one.
+ */
+@Injectable()
+export class DossierGallery {
+  private readonly queue = inject(SendQueue);
+  private readonly files = inject(FILE_SERVICE);
+  private readonly opener = inject(FILE_OPENER);
+  private readonly store = inject(LocalStore);
+
+  /** The viewer's items, in arrival order. */
+  readonly galleryDossierList = signal<readonly GalleryItem[]>([]);
+  /** The item shown, counting from 1. */
+  readonly galleryIndex = signal(1);
+  readonly showOverlay = signal(false);
+  /** Downloads of an opening are on their way. */
+  readonly loading = signal(false);
+
+  private opening = 0;
+  private counterImages = 0;
+  private expected = 0;
+  private arrived: GalleryItem[] = [];
+  private finish: ((result: GalleryOpening) => void) | undefined;
+
+  /** Downloads every attachment and opens the viewer; a tap while an opening is under way is ignored. */
+  openGallery(ids: readonly string[]): Promise<GalleryOpening> {
+    if (this.loading() || this.showOverlay()) return Promise.resolve('busy');
+    this.log('DOSSIER DETAIL: open gallery');
+    const tag = ++this.opening;
+    this.counterImages = 0;
+    this.expected = ids.length;
+    this.arrived = [];
+    if (ids.length === 0) return Promise.resolve('empty');
+    this.loading.set(true);
+    return new Promise<GalleryOpening>((resolve) => {
+      this.finish = resolve;
+      for (const id of ids) void this.download(id, tag);
+    });
+  }
+
+  /** Handles one download answer of an opening. */
+  async isGalleryReady(answerText: string, idAttachment: string, tag: number): Promise<void> {
+    this.log('DOSSIER DETAIL: convert data from ws');
+    const answer = readAttachmentAnswer(answerText);
+    const contentType = answer ? bareContentType(answer.contentType) : '';
+    if (answer && isImageVisible(contentType) && isBase64(answer.payload)) {
+      this.showGallery({ filename: answer.filename, contentType, payload: `data:${contentType};base64,${answer.payload}` }, tag);
+      this.log('DOSSIER DETAIL: data is image, added to gallery');
+      return;
+    }
+    if (answer && isOtherFileVisible(contentType)) {
+      this.showGallery(await this.saveDocument(answer.filename, contentType, answer.payload, idAttachment), tag);
+      return;
+    }
+    this.showGallery(undefined, tag);
+    this.log(`DOSSIER DETAIL: data is not a recognized format, ignored id ${answer?.filename ?? idAttachment}`);
+  }
+
+  /** Counts an answer of an opening, with its item if it gave one; the last answer opens the viewer. */
+  showGallery(item: GalleryItem | undefined, tag: number): void {
+    if (tag !== this.opening || !this.loading()) return;
+    if (item) this.arrived.push(item);
+    this.counterImages++;
+    if (this.counterImages < this.expected) return;
+    this.loading.set(false);
+    const done = this.finish;
+    this.finish = undefined;
+    if (this.arrived.length === 0) {
+      done?.('empty');
+      return;
+    }
+    this.log('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
+    this.galleryDossierList.set(this.arrived);
+    this.arrived = [];
+    this.galleryIndex.set(1);
+    this.showOverlay.set(true);
+    done?.('shown');
+  }
+
+  /** Hands a document to the device's viewer; false when it could not be opened. */
+  async openFile(item: GalleryItem): Promise<boolean> {
+    try {
+      if (!item.res) throw new Error('the document was not saved');
+      await this.opener.open(item.res.nativeURL, item.contentType);
+      this.log('DOSSIER DETAIL: file opened');
+      return true;
+    } catch (error) {
+      this.log(`DOSSIER DETAIL: error while opening file: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  closeGallery(): void {
+    this.log('DOSSIER DETAIL: close gallery');
+    this.galleryDossierList.set([]);
+    this.galleryIndex.set(1);
+    this.showOverlay.set(false);
+  }
+
+  nextImage(): void {
+    this.log('DOSSIER DETAIL: next image');
+    if (this.galleryIndex() < this.galleryDossierList().length) this.galleryIndex.update((i) => i + 1);
+  }
+
+  prevImage(): void {
+    this.log('DOSSIER DETAIL: previous image');
+    if (this.galleryIndex() > 1) this.galleryIndex.update((i) => i - 1);
+  }
+
+  /** Gives up an opening under way (the page closes): its late answers are dropped. */
+  abandon(): void {
+    this.opening++;
+    this.loading.set(false);
+    this.finish?.('busy');
+    this.finish = undefined;
+  }
+
+  private async download(idAttachment: string, tag: number): Promise<void> {
+    let answer: string;
+    try {
+      answer = await this.queue.getAttachment(idAttachment);
+    } catch {
+      answer = RESULT_ERROR;
+    }
+    if (tag !== this.opening) return;
+    if (answer === RESULT_ERROR) {
+      this.log(`DOSSIER DETAIL: image from server in error, id: ${idAttachment}`);
+      this.showGallery(undefined, tag);
+      return;
+    }
+    await this.isGalleryReady(answer, idAttachment, tag);
+  }
+
+  private async saveDocument(filename: string, contentType: string, payload: string, idAttachment: string): Promise<GalleryItem | undefined> {
+    this.log('DOSSIER DETAIL: data is not image, saving to fs for future shown');
+    let bytes: Uint8Array;
+    try {
+      if (!isBase64(payload)) throw new Error('the payload is not Base64');
+      bytes = base64ToBytes(payload);
+    } catch (error) {
+      this.log(`DOSSIER DETAIL: data is not image, error while converting: ${errorText(error)}`);
+      return undefined;
+    }
+    try {
+      const res = await this.files.writeFile(this.files.dataDirectory, documentFileName(idAttachment, filename, contentType), bytes);
+      this.log('DOSSIER DETAIL: data is not image, saved to fs and loaded in gallery');
+      return { filename, contentType, payload: '', res };
+    } catch (error) {
+      this.log(`DOSSIER DETAIL: data is not image, error while saving to fs: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private log(text: string): void {
+    this.store.insertNewAutomaticLog(text);
+  }
+}

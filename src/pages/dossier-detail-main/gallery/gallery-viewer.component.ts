@@ -1,0 +1,81 @@
+import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, close, openOutline } from 'ionicons/icons';
+import Swiper from 'swiper';
+import type { AlertRequest } from '../../../app/alert-modal/alert-modal.component';
+import { EVENT_ALERT_ERROR } from '../../../config/constants';
+import { EventBus } from '../../../services/event-bus';
+import { isImageVisible, type GalleryItem } from './attachment-types';
+import { DossierGallery } from './dossier-gallery';
+
+/**
+ * The full-screen viewer of the dossier's attachments: pictures as they
+ * are, documents as a panel with a button that opens them outside the app.
+ */
+@Component({
+  selector: 'app-gallery-viewer',
+  imports: [IonIcon, TranslatePipe],
+  templateUrl: './gallery-viewer.component.html',
+  styleUrl: './gallery-viewer.component.scss',
+})
+export class GalleryViewerComponent {
+  readonly gallery = inject(DossierGallery);
+  private readonly bus = inject(EventBus);
+  private readonly translate = inject(TranslateService);
+  /** The screen is turning: the slides are hidden until the slider has measured itself again. */
+  readonly turning = input(false);
+  /** The viewer was closed by the user. */
+  readonly closed = output<void>();
+
+  private readonly sliderElement = viewChild.required<ElementRef<HTMLElement>>('slider');
+  private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('closeButton');
+  private swiper: Swiper | undefined;
+
+  constructor() {
+    addIcons({ close, openOutline, chevronBack, chevronForward });
+    // The viewer comes up with its items: the slider is built once their slides are on the page.
+    afterNextRender(() => {
+      this.swiper = new Swiper(this.sliderElement().nativeElement, {
+        speed: 250,
+        on: { slideChange: (swiper) => this.moved(swiper.previousIndex, swiper.activeIndex) },
+      });
+      this.closeButton().nativeElement.focus();
+    });
+    inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
+  }
+
+  isImage(item: GalleryItem): boolean {
+    return isImageVisible(item.contentType);
+  }
+
+  previous(): void {
+    this.swiper?.slidePrev();
+  }
+
+  next(): void {
+    this.swiper?.slideNext();
+  }
+
+  /** After a turn of the screen the slider measures itself again. */
+  update(): void {
+    this.swiper?.update();
+  }
+
+  async open(item: GalleryItem): Promise<void> {
+    if (await this.gallery.openFile(item)) return;
+    const text = String(this.translate.instant('GALLERY_OPEN_FAILED'));
+    this.bus.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: true } satisfies AlertRequest);
+  }
+
+  close(): void {
+    this.gallery.closeGallery();
+    this.closed.emit();
+  }
+
+  private moved(from: number, to: number): void {
+    if (to > from) this.gallery.nextImage();
+    else if (to < from) this.gallery.prevImage();
+  }
+}
