@@ -87,7 +87,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     let bytes: Buffer;
     if (typeof b.payload === 'string') bytes = Buffer.from(b.payload, 'base64');
     else if (typeof b.text === 'string') bytes = Buffer.from(b.text, 'utf8');
-    else if (typeof b.size === 'number' && b.size > 0) bytes = paddedJpeg(b.size, d.detail.attachment?.length ?? 0);
+    else if (typeof b.size === 'number' && b.size > 0) bytes = paddedJpeg(b.size, Array.isArray(d.detail.attachment) ? d.detail.attachment.length : 0);
     else return bad(reply, 'one of payload (Base64), text or size is required');
     const id = `${d.id}-${randomUUID().slice(0, 8)}`;
     const failStatus = typeof b.failStatus === 'number' ? b.failStatus : null;
