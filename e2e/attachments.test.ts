@@ -119,7 +119,7 @@ describe('photographs', () => {
     const phone = await phones.open();
     const { page } = phone;
     await detailOf(phone, '30000103');
-    const big = await photo(page, 1700, 1300, true);
+    const big = await photo(page, 2100, 1600, true);
     expect(big.length).toBeGreaterThan(3_000_000);
     const before = await logLength(page);
     await takePhoto(page, big);

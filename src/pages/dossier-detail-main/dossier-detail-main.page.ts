@@ -2,7 +2,9 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   ViewEncapsulation,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -96,6 +98,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   private readonly navigator = inject(MAP_NAVIGATOR);
   private readonly destroyRef = inject(DestroyRef);
   private readonly loader = inject(LoaderService);
+  private readonly injector = inject(Injector);
   readonly gallery = inject(DossierGallery);
   readonly camera = inject(DossierCamera);
 
@@ -280,7 +283,8 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
 
   /** Back from the viewer, the keyboard is where it was. */
   galleryClosed(): void {
-    this.galleryButton()?.nativeElement.focus();
+    // Once the page behind is no longer inert.
+    afterNextRender(() => this.galleryButton()?.nativeElement.focus(), { injector: this.injector });
   }
 
   refreshDossier(): Promise<void> {
