@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { advanceClock, inApp } from './helpers/app';
@@ -233,6 +234,11 @@ describe('attachment gallery', () => {
       for (let i = 0; i < slides.indexOf(true); i++) await page.locator(`${VIEWER} button[aria-label="Next"]`).click();
       await page.waitForTimeout(400);
       await page.screenshot({ path: `e2e/screenshots/gallery-document-${name}.png` });
+      if (name === 'portrait') {
+        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+        console.log(`axe gallery viewer: ${violations.map((v) => `${v.id}(${v.impact})`).join(' ') || 'no violation'}`);
+        expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
+      }
       const targets = await page.locator(`${VIEWER} button`).evaluateAll((buttons) =>
         buttons.filter((b) => b.getClientRects().length).map((b) => Math.min(b.getBoundingClientRect().width, b.getBoundingClientRect().height)),
       );
