@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openMenu, openScreen } from './helpers/app';
+import { inApp, openMenu, openScreen } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_PORTRAIT } from './helpers/browser';
 import { APP_URL } from './helpers/env';
@@ -147,6 +147,52 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     await page.locator('ion-alert input').waitFor();
     await page.waitForTimeout(400);
     found.push(...(await audit(page, 'dossier-detail plate prompt')));
+    expect(blocking(found)).toEqual([]);
+  });
+
+  it('the outbox with a refused and a waiting send, its discard confirmation, and the server-override notice', async () => {
+    const { page, context } = await phones.open({ viewport: PHONE_PORTRAIT });
+    const found: Finding[] = [];
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    const main = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000118')}`);
+    await page.locator(`${main} button.milestone`).first().waitFor({ timeout: 20_000 });
+    // A plate change as the vehicle slide sends it: refused with 500 once, then queued offline.
+    const sendPlate = (plate: string) =>
+      inApp(
+        page,
+        async (app, value) => {
+          const state = app.state as unknown as { setPlateId(p: string): void; takeUnsentDetailChanges(m: string[]): string[] };
+          state.setPlateId(value);
+          await app.queue['sendAction']('VHC', state.takeUnsentDetailChanges(['plateId']).join(','));
+        },
+        plate,
+      );
+    await backend.fault({ path: 'api/1.0/dossier/30000118/action/VHC', status: 500, count: 1 });
+    await sendPlate('MI 111 AA');
+    // The app's own message of a refused change.
+    await page.locator('ion-modal#alertModal ion-button').click();
+    await page.locator('ion-modal#alertModal').waitFor({ state: 'hidden' });
+    await context.setOffline(true);
+    await sendPlate('MI 222 BB');
+
+    await openScreen(page, '/outbox');
+    await expect.poll(() => page.locator('app-outbox li.row').count()).toBe(2);
+    await page.locator('app-varkel-toolbar .outbox-badge').last().waitFor();
+    found.push(...(await audit(page, 'outbox')));
+    await page.locator('app-outbox ion-button.discard').click();
+    const confirm = page.locator('ion-alert.outbox-discard-alert');
+    await confirm.locator('.alert-message').waitFor();
+    found.push(...(await audit(page, 'outbox discard confirmation')));
+    await confirm.locator('button.alert-button', { hasText: 'Cancel' }).click();
+    await confirm.waitFor({ state: 'detached' });
+
+    await context.setOffline(false);
+    await backend.patchDossier('30000118', { plateId: 'CC 999 XX' });
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000118')}`);
+    await page.locator('ion-toast.override-notice').waitFor({ timeout: 20_000 });
+    found.push(...(await audit(page, 'override notice')));
     expect(blocking(found)).toEqual([]);
   });
 

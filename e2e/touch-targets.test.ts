@@ -111,8 +111,13 @@ async function rowTogglesSwitch(page: Page): Promise<boolean> {
   return after !== before;
 }
 
-/** Waits for the screen on top to have settled (its entering animation ended). */
+/**
+ * Waits for the screen on top to have settled: its entering animation has
+ * started (a screen whose code is still loading stays invisible until then)
+ * and ended.
+ */
 async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-router-outlet > .ion-page-invisible'), null, { timeout: 20_000 });
   await page.waitForTimeout(700);
 }
 
@@ -151,6 +156,7 @@ describe('touch targets: every control is at least 44×44 px', () => {
         ['History', 'history'],
         ['News', 'news'],
         ['Info', 'info'],
+        ['Outbox', 'outbox'],
       ] as const) {
         if (label !== 'Mechanic') await menuEntry(page, label);
         await waitForRoute(page, route);
@@ -169,13 +175,13 @@ describe('touch targets: every control is at least 44×44 px', () => {
       targets.push(...(await reachableControls(page, `workshop-detail (${orientation})`, false)));
 
       expect(tooSmall(targets)).toEqual([]);
-      // The walk reached what it should: each toolbar's menu button, the back button of each screen opened forward, the seven menu entries.
-      for (const screen of ['home', 'mechanic', 'history', 'news', 'info', 'workshop-detail']) {
+      // The walk reached what it should: each toolbar's menu button, the back button of each screen opened forward, the eight menu entries.
+      for (const screen of ['home', 'mechanic', 'history', 'news', 'info', 'outbox', 'workshop-detail']) {
         const controls = targets.filter((t) => t.screen === `${screen} (${orientation})`).map((t) => t.control);
         expect(controls, screen).toContain('ion-button.menu-button "Menu"');
         if (screen !== 'home') expect(controls, screen).toContain('ion-back-button "Back"');
       }
-      expect(targets.filter((t) => t.screen.startsWith('side menu')).length).toBe(7);
+      expect(targets.filter((t) => t.screen.startsWith('side menu')).length).toBe(8);
       expect(targets.filter((t) => t.screen.startsWith('home')).map((t) => t.control)).toContain(
         'ion-toggle "Position"',
       );

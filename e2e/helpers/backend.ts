@@ -38,6 +38,8 @@ export const backend = {
   devices: () => call<unknown>('GET', 'devices'),
   positions: () => call<unknown>('GET', 'positions'),
   actions: (idDossier?: string) => call<unknown>('GET', `actions${idDossier ? `?idDossier=${idDossier}` : ''}`),
+  /** Changes a dossier as the call centre would (detail members); its `modifiedOn` becomes now. */
+  patchDossier: (idDossier: string, detail: Record<string, unknown>) => call<unknown>('PATCH', `dossiers/${idDossier}`, { detail }),
   catalogue: (type: string, version?: string) => call<void>('POST', 'catalogue', { type, version }),
   /** Decides a waiting guarantee request now (as it would after its delay), or with the outcome given. */
   decideGop: (idDossier: string, decision: 'advance' | 'approve' | 'reject' = 'advance') => call<unknown>('POST', `gop/${idDossier}`, { decision }),

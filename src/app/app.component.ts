@@ -26,6 +26,7 @@ import { EventBus } from '../services/event-bus';
 import { LocalStore } from '../services/local-store';
 import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
+import { OverrideNotice } from './override-notice';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
 import { exposeTestHooks } from './test-hooks';
@@ -52,6 +53,7 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
   private readonly flow = inject(StartupFlow);
   private readonly alerts = inject(FatalAlerts);
+  private readonly overrideNotice = inject(OverrideNotice);
 
   alreadyFired = false;
 
@@ -101,6 +103,7 @@ export class AppComponent {
       this.platform.exitApp();
     });
     this.alerts.subscribe(this.destroyRef);
+    this.overrideNotice.start(this.destroyRef);
     // A change the server will never take: the mechanic must know it is not recorded.
     on(EVENT_SEND_REFUSED, (payload) => {
       const { idDossier, action } = payload as RefusedSend;
@@ -134,6 +137,10 @@ export class AppComponent {
 
   goToInfo(): void {
     this.forward('SIDEBAR: goToInfo', 'info');
+  }
+
+  goToOutbox(): void {
+    this.forward('SIDEBAR: goToOutbox', 'outbox');
   }
 
   goToWorkshops(): void {

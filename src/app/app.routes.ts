@@ -11,6 +11,7 @@ export const routes: Routes = [
   { path: 'history', loadComponent: () => import('../pages/history/history.page').then((m) => m.HistoryPage) },
   { path: 'info', loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage) },
   { path: 'mechanic', loadComponent: () => import('../pages/mechanic/mechanic.page').then((m) => m.MechanicPage) },
+  { path: 'outbox', loadComponent: () => import('../pages/outbox/outbox.page').then((m) => m.OutboxPage) },
   { path: 'news', loadComponent: () => import('../pages/news/news.page').then((m) => m.NewsPage) },
   { path: 'workshop-detail', loadComponent: () => import('../pages/workshop-detail/workshop-detail.page').then((m) => m.WorkshopDetailPage) },
   {

@@ -689,3 +689,45 @@ describe('AppState help-test records', () => {
     expect(await state.getHelpTestLastSendTs()).toBeUndefined();
   });
 });
+
+describe('AppState server overrides', () => {
+  /** Opens D1, makes the local change, then merges the server's answer; what the merge said was overridden. */
+  async function merge(change: (state: AppState) => void, answer: Record<string, unknown>, sent = true) {
+    const { state } = await signIn();
+    state.setCurrentDossierOpened(dossier());
+    change(state);
+    if (sent) state.takeUnsentDetailChanges();
+    const told: unknown[] = [];
+    state.serverOverrides$.subscribe((override) => told.push(override));
+    state.setCurrentDossierOpened(dossier(answer));
+    return told;
+  }
+
+  const plate = (state: AppState) => state.setPlateId('LOCAL');
+  const arrival = (state: AppState) => state.setChangeValueButtonsDossierMain(1, '2026-12-24T10:00:00+01:00');
+
+  it.each([
+    ['a newer server plate replaces a sent plate', plate, { plateId: 'SRV2', modifiedOn: FUTURE }, true, [{ idDossier: 'D1', members: ['plateId'] }]],
+    ['a newer server arrival time replaces the local one', arrival, { ta: '2026-12-24T09:00:00+01:00', modifiedOn: FUTURE }, true, [{ idDossier: 'D1', members: ['ta'] }]],
+    ['the server holds the very value: nothing lost', plate, { plateId: 'LOCAL', modifiedOn: FUTURE }, true, []],
+    ['the local change is newer than the server: kept', plate, { plateId: 'SRV2', modifiedOn: OLD }, true, []],
+    ['a change not taken for a send yet always wins', plate, { plateId: 'SRV2', modifiedOn: FUTURE }, false, []],
+    ['no local change at all', () => undefined, { plateId: 'SRV2', modifiedOn: FUTURE }, true, []],
+    ['another dossier opens', plate, { idDossier: 'D2', plateId: 'SRV2', modifiedOn: FUTURE }, true, []],
+  ])('%s', async (_label, change, answer, sent, expected) => {
+    expect(await merge(change, answer, sent)).toEqual(expected);
+  });
+
+  it('tells an override once: the change is forgotten, the next answer finds nothing to replace', async () => {
+    const { state } = await signIn();
+    state.setCurrentDossierOpened(dossier());
+    state.setPlateId('LOCAL');
+    state.setKm(1200);
+    state.takeUnsentDetailChanges();
+    const told: unknown[] = [];
+    state.serverOverrides$.subscribe((override) => told.push(override));
+    state.setCurrentDossierOpened(dossier({ plateId: 'SRV2', odometer: 900, modifiedOn: FUTURE }));
+    state.setCurrentDossierOpened(dossier({ plateId: 'SRV2', odometer: 900, modifiedOn: FUTURE }));
+    expect(told).toEqual([{ idDossier: 'D1', members: ['plateId', 'odometer'] }]);
+  });
+});

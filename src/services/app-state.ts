@@ -68,6 +68,12 @@ export interface AppUser {
   timestamp?: string;
 }
 
+/** Local changes of a dossier that a newer server value replaced in a merge, by dossier member. */
+export interface ServerOverride {
+  idDossier: string;
+  members: string[];
+}
+
 /** What `setHelpTestTableRows` reports: the write done, the store's read failure, or nothing when the run row is gone. */
 export type HelpTestWriteResult = typeof DB_RESULT_INSERT | typeof DB_RESULT_UPDATE | Error | undefined;
 
@@ -122,6 +128,15 @@ export class AppState {
   private readonly currentDossier = new Subject<DossierRecord>();
   /** Every dossier set from now on, after the merge; a new subscriber does not get the current one. */
   readonly currentDossierOpened$: Observable<DossierRecord> = this.currentDossier.asObservable();
+
+  private readonly overrides = new Subject<ServerOverride>();
+  /**
+   * Every merge in which the server's newer value replaced a local change
+   * holding another value: the change is gone from the device, and the user
+   * may need to know (whether it had reached the server is the send queue's
+   * to tell).
+   */
+  readonly serverOverrides$: Observable<ServerOverride> = this.overrides.asObservable();
 
   /** Screens call it when they appear; the defaults are already in place. */
   log(): void {
@@ -356,18 +371,25 @@ export class AppState {
     const sameDossier = this.lastIdDossier === dossierIdOf(record);
     const serverTime = serverModificationTime(detail).getTime();
     const unsent: readonly string[] = unsentMembers(tracker, this.detailSentAt, this.lastSendSlideToServer);
+    const overridden: string[] = [];
     for (const field of TRACKED_FIELDS) {
-      const keep = unsent.includes(field.value) || toDateOrNever(tracker[field.timestamp]).getTime() > serverTime;
+      const changedAt = toDateOrNever(tracker[field.timestamp]).getTime();
+      const keep = unsent.includes(field.value) || changedAt > serverTime;
       if (sameDossier && keep) {
         if (field.value === 'problemCauses') this.checkFailIncInconsistence(tracker.problemCauses);
         detail[field.member] = cloneJson(tracker[field.value]);
       } else {
+        const local = (tracker as unknown as Record<string, unknown>)[field.value];
+        if (sameDossier && changedAt > minDate().getTime() && JSON.stringify(local) !== JSON.stringify(detail[field.member] ?? null)) {
+          overridden.push(field.member);
+        }
         resetTracked(tracker, field);
       }
     }
     if (!sameDossier) resetTracked(tracker, { value: 'sign', timestamp: 'signTimestamp' });
     this.bus.publish(EVENT_PLATE_CHANGE, this.getPlateId());
     this.save();
+    if (overridden.length > 0) this.overrides.next({ idDossier: dossierIdOf(record), members: overridden });
   }
 
   /**

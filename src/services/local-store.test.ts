@@ -9,6 +9,8 @@ const TABLES = [
   'global_variables',
   'help_automatic_test',
   'offline_data',
+  'outbox_last_sent',
+  'outbox_send',
   'problem_cause',
   'queue_failed_send',
   'queue_refused_send',

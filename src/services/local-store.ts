@@ -23,6 +23,12 @@ const SCHEMA = [
   // Sends the server refused for good, kept as they were queued so that
   // nothing the mechanic recorded is thrown away unseen.
   'CREATE TABLE IF NOT EXISTS queue_refused_send(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), action TEXT, query_params VARCHAR(150), payload_json TEXT, refused_on DATE);',
+  // What the outbox shows of a dossier send beside its queue row (same id):
+  // it outlives the row when the server refuses the send, until the user
+  // discards it. `what` is the action name or the file name, `members` the
+  // dossier members the send carries, comma-separated.
+  'CREATE TABLE IF NOT EXISTS outbox_send(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), action TEXT, what TEXT, members TEXT, plate TEXT, made_on DATE, tries INTEGER NOT NULL DEFAULT 0, last_error TEXT, refused_on DATE);',
+  'CREATE TABLE IF NOT EXISTS outbox_last_sent(user VARCHAR(50) PRIMARY KEY NOT NULL, sent_on DATE);',
 ];
 
 const INSERT_GLOBAL = 'INSERT OR REPLACE INTO global_variables (key,value,language) VALUES (?,?,?);';
@@ -221,6 +227,72 @@ export class LocalStore {
 
   deleteSentPost(id: StoreParam): void {
     this.write('DELETE FROM queue_failed_send WHERE id = ?;', [id]);
+  }
+
+  // --- outbox ----------------------------------------------------------------
+
+  /** Describes a dossier send just queued under `id`, for the outbox. */
+  saveOutboxSend(id: number, send: { action: string; what: string; members: string; plate: string; madeOn: Date }, user = this.user): void {
+    this.write(
+      'INSERT OR REPLACE INTO outbox_send(id, user, action, what, members, plate, made_on, tries, last_error, refused_on) VALUES(?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL);',
+      [id, user, send.action, send.what, send.members, send.plate, send.madeOn],
+    );
+  }
+
+  /** Counts a try of the send that failed with `error`; `refused` marks one the server will never take. */
+  noteOutboxTry(id: number, error: string, refused: boolean): void {
+    this.write('UPDATE outbox_send SET tries = tries + 1, last_error = ?, refused_on = ? WHERE id = ?;', [
+      error,
+      refused ? new Date() : null,
+      id,
+    ]);
+  }
+
+  /** A send not tried, held back for the reason given. */
+  noteOutboxWait(id: number, error: string): void {
+    this.write('UPDATE outbox_send SET last_error = ? WHERE id = ?;', [error, id]);
+  }
+
+  /** The send went through: nothing is left to show of it. */
+  deleteOutboxSend(id: number): void {
+    this.write('DELETE FROM outbox_send WHERE id = ?;', [id]);
+  }
+
+  /** The user gives up a refused send: its description and its refused row go. */
+  discardRefusedSend(id: number, user = this.user): Promise<boolean> {
+    const refused = this.writeChecked('DELETE FROM queue_refused_send WHERE id = ? AND user = ?;', [id, user]);
+    const described = this.writeChecked('DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;', [id, user]);
+    return Promise.all([refused, described]).then(([a, b]) => a && b);
+  }
+
+  /**
+   * The outbox of `user`, oldest first: every dossier send still queued
+   * (with its description, when it has one) and every refused one not yet
+   * discarded. The payloads stay in the store: a photo is megabytes.
+   */
+  selectOutbox(user = this.user): Promise<SqlRow[]> {
+    return this.select(
+      `SELECT q.id AS id, q.action AS action, o.what AS what, o.members AS members, o.plate AS plate, o.made_on AS made_on,
+              coalesce(o.tries, 0) AS tries, o.last_error AS last_error, NULL AS refused_on
+         FROM queue_failed_send q LEFT JOIN outbox_send o ON o.id = q.id
+        WHERE q.user = ? AND (q.action LIKE 'user-action|%' OR q.action LIKE 'attachment|%')
+       UNION ALL
+       SELECT id, action, what, members, plate, made_on, tries, last_error, refused_on
+         FROM outbox_send WHERE user = ? AND refused_on IS NOT NULL
+        ORDER BY id;`,
+      [user, user],
+    );
+  }
+
+  saveLastSuccessfulSend(at: Date, user = this.user): void {
+    this.write('INSERT OR REPLACE INTO outbox_last_sent(user, sent_on) VALUES(?, ?);', [user, at]);
+  }
+
+  /** When a send of `user` last went through, or undefined. */
+  async selectLastSuccessfulSend(user = this.user): Promise<Date | undefined> {
+    const [row] = await this.select('SELECT sent_on FROM outbox_last_sent WHERE user = ?;', [user]);
+    const at = row?.['sent_on'];
+    return typeof at === 'string' && at !== '' ? new Date(at) : undefined;
   }
 
   // --- stored server answers -----------------------------------------------

@@ -29,6 +29,8 @@ import { AppState } from './app-state';
 import { dossierIdOf, parseDossierRecord } from './dossier-record';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
+import { actionMembers, attachmentName, OUTBOX_ERROR_OFFLINE, outboxError } from './outbox-entry';
+import { OutboxState } from './outbox-state';
 import { ServerGateway } from './server-gateway';
 
 const RESEND_SPACING_MS = 500;
@@ -70,6 +72,7 @@ export class SendQueue {
   private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
+  private readonly outbox = inject(OutboxState);
   /** Queue rows being sent or resent now; no one else sends them meanwhile. */
   private readonly inFlight = new Set<number>();
   /**
@@ -78,6 +81,8 @@ export class SendQueue {
    * sent after a newer one would win).
    */
   private readonly chains = new Map<string, Promise<unknown>>();
+  /** Why each dossier's oldest waiting send last failed: its later sends wait for the same reason. */
+  private readonly heldBack = new Map<string, string>();
 
   constructor() {
     const timer = setInterval(() => void this.retryFailedPost(), RETRY_INTERVAL_MINUTES * 60_000);
@@ -221,10 +226,15 @@ export class SendQueue {
   private async queuedWrite(write: QueuedWrite): Promise<SendOutcome> {
     const { written, id } = await this.store.saveFailedPostBeforeSend(write.key, write.queryParams, write.body, write.idUser);
     if (id !== undefined) this.inFlight.add(id);
+    if (id !== undefined) this.describeForOutbox(id, write);
     try {
       return await this.inOrder(keyPart(write.key, ACTION_KEY_PART_DOSSIER), async () => {
         const waiting = id === undefined ? false : await this.flushOlderRows(write, id);
         const outcome = waiting ? RESULT_ERROR : await this.dispatch(write);
+        if (id !== undefined) {
+          if (waiting) this.noteHeldBack(id, write);
+          else this.noteTry(id, write, outcome);
+        }
         // A row written whose id could not be read then is looked up again, so
         // that it is neither left behind after an answer nor written twice.
         const row = id ?? (written ? await this.store.failedPostId(write.key, write.queryParams, write.body, write.idUser) : undefined);
@@ -380,6 +390,35 @@ export class SendQueue {
    * dossier's later rows wait for the next run, so that they keep their order.
    */
   async retryFailedPost(): Promise<void> {
+    await this.retryRun();
+  }
+
+  /**
+   * The retry run at once, for the outbox's "Send now": resolves once every
+   * resend of the run has been answered. A run asked for while one goes is
+   * not started.
+   */
+  async sendNow(): Promise<void> {
+    if (this.outbox.sending()) return;
+    this.outbox.setSending(true);
+    try {
+      await Promise.all(await this.retryRun());
+    } finally {
+      this.outbox.setSending(false);
+      await this.outbox.refresh();
+    }
+  }
+
+  /** Gives up a send the server refused for good, as the user asked; it is logged. */
+  async discardRefused(id: number, action: string): Promise<boolean> {
+    const done = await this.store.discardRefusedSend(id);
+    this.log(`OUTBOX: Discarded refused send of action|on|section: ${action}`);
+    await this.outbox.refresh();
+    return done;
+  }
+
+  /** Starts the resends of a retry run; resolves with them once all have been started. */
+  private async retryRun(): Promise<Promise<void>[]> {
     this.log('RETRY FAILED SENDS: Preparing to retry failed calls');
     const idUser = this.userId();
     let rows: SqlRow[];
@@ -393,22 +432,27 @@ export class SendQueue {
     const claimed = rows.filter((row) => !this.inFlight.has(Number(row['id'])));
     claimed.forEach((row) => this.inFlight.add(Number(row['id'])));
     const blocked = new Set<string>();
+    const resends: Promise<void>[] = [];
     for (const row of claimed) {
       await delay(RESEND_SPACING_MS);
       const id = Number(row['id']);
       const write = rowWrite(row, idUser);
       const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
-      void this.inOrder(dossier, async () => {
-        if (blocked.has(dossier)) return;
-        this.log('RETRY FAILED SENDS: Resending failed call');
-        if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
-      }).finally(() => this.inFlight.delete(id));
+      resends.push(
+        this.inOrder(dossier, async () => {
+          if (blocked.has(dossier)) return this.noteHeldBack(id, write);
+          this.log('RETRY FAILED SENDS: Resending failed call');
+          if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
+        }).finally(() => this.inFlight.delete(id)),
+      );
     }
+    return resends;
   }
 
   /** Sends a queued row again; the row goes once the server has answered. */
   private async resend(id: number, write: QueuedWrite): Promise<string> {
     const outcome = await this.dispatch(write);
+    this.noteTry(id, write, outcome);
     if (outcome === RESULT_REFUSED) {
       this.store.refuseFailedPost(id);
       this.refused(write.key);
@@ -436,6 +480,54 @@ export class SendQueue {
       default:
         return Promise.resolve(RESULT_ERROR);
     }
+  }
+
+  // --- outbox ------------------------------------------------------------------
+
+  /** What the outbox shows of a dossier send: what it is, its dossier's plate, when it was made. */
+  private describeForOutbox(id: number, write: QueuedWrite): void {
+    const kind = keyPart(write.key, ACTION_KEY_PART_ACTION);
+    if (kind !== CONTEXT_USER_ACTION && kind !== CONTEXT_ATTACHMENT) return;
+    const idDossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+    const attachment = kind === CONTEXT_ATTACHMENT;
+    this.store.saveOutboxSend(
+      id,
+      {
+        action: write.key,
+        what: attachment ? attachmentName(write.body) : keyPart(write.key, ACTION_KEY_PART_CONTEXT),
+        members: attachment ? '' : actionMembers(write.body).join(','),
+        plate: this.state.getIDCurrentDossierOpened() === idDossier ? this.state.getPlateId() : '',
+        madeOn: new Date(),
+      },
+      write.idUser,
+    );
+    void this.outbox.refresh();
+  }
+
+  /** A dossier send kept back behind an older one that failed: not tried, waiting for the same reason. */
+  private noteHeldBack(id: number, write: QueuedWrite): void {
+    if (keyPart(write.key, ACTION_KEY_PART_ACTION) === CONTEXT_REGISTRATION_PUSH) return;
+    this.store.noteOutboxWait(id, this.heldBack.get(keyPart(write.key, ACTION_KEY_PART_DOSSIER)) ?? OUTBOX_ERROR_OFFLINE);
+    queueMicrotask(() => void this.outbox.refresh());
+  }
+
+  /** Counts a try of a dossier send in the outbox: gone when sent, otherwise its error, refused for good or not. */
+  private noteTry(id: number, write: QueuedWrite, outcome: string): void {
+    const kind = keyPart(write.key, ACTION_KEY_PART_ACTION);
+    if (kind !== CONTEXT_USER_ACTION && kind !== CONTEXT_ATTACHMENT) return;
+    const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+    const error = outboxError(this.gateway.takeFailedWriteStatus(dossier));
+    if (outcome === RESULT_ERROR) {
+      this.heldBack.set(dossier, error);
+      this.store.noteOutboxTry(id, error, false);
+    } else if (outcome === RESULT_REFUSED || outcome === RESULT_SERVER_ERROR) {
+      this.store.noteOutboxTry(id, error, true);
+    } else {
+      this.store.deleteOutboxSend(id);
+      this.store.saveLastSuccessfulSend(new Date(), write.idUser);
+    }
+    // After the queue row's own change, which the caller makes right after this.
+    queueMicrotask(() => void this.outbox.refresh());
   }
 
   // --- ids of the application state ------------------------------------------

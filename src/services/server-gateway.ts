@@ -65,6 +65,15 @@ export class ServerGateway {
   private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
+  /** The HTTP status of each dossier's last failed write, for the outbox; a dossier's writes go one at a time. */
+  private readonly failedWrites = new Map<string, number>();
+
+  /** The HTTP status of the dossier's last failed write, once; 0 when it never reached the server. */
+  takeFailedWriteStatus(idDossier: string): number {
+    const status = this.failedWrites.get(idDossier) ?? 0;
+    this.failedWrites.delete(idDossier);
+    return status;
+  }
 
   getDossier(idDossier: string): Promise<string> {
     return this.pinned({ template: API_DOSSIER, placeholders: { idDossier }, method: 'GET' });
@@ -218,6 +227,8 @@ export class ServerGateway {
       timeoutMs: request.timeoutMs,
       body: request.body,
     });
+    const idDossier = request.placeholders?.['idDossier'];
+    if (!result.ok && dataLogged !== '' && idDossier) this.failedWrites.set(idDossier, result.status);
     return result.ok ? this.onSuccessMFP(result, path, dataLogged) : this.onFailureMFP(result, path, dataLogged);
   }
 

@@ -9,6 +9,7 @@ import { AppState } from '../services/app-state';
 import { AuthService } from '../services/auth-service';
 import { EventBus } from '../services/event-bus';
 import { ProblemCauseCatalogues } from '../services/problem-cause-catalogues';
+import { OutboxState } from '../services/outbox-state';
 import { SendQueue } from '../services/send-queue';
 import { ServerGateway } from '../services/server-gateway';
 import { FakeDevice } from './fakes';
@@ -43,6 +44,7 @@ export class FakePhone extends FakeDevice {
       AppState,
       AuthService,
       ServerGateway,
+      OutboxState,
       SendQueue,
       ProblemCauseCatalogues,
     ]);

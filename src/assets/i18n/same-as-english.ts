@@ -36,6 +36,7 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   fr: [
     MENU,
     'DOSSIER_TITLE',
+    'DOSSIER_DETAIL_CAMERA', // Photo
     'HISTORY_SEARCH_PLACEHOLDER',
     'HELP_TEST_TIMESTAMP',
     'DOSSIER_PAYMENT_DATE',

@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 239;
+const KEY_COUNT = 267;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 
@@ -41,6 +41,14 @@ const count = (text: string, part: string): number => text.split(part).length - 
 const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   LOGIN_ERROR_SERVER: ['{{seconds}}'],
   SEND_REFUSED_MESSAGE: ['{{action}}', '{{dossier}}'],
+  OUTBOX_WAITING_MANY: ['{{count}}'],
+  OUTBOX_LAST_SENT: ['{{time}}'],
+  OUTBOX_MADE: ['{{time}}'],
+  OUTBOX_TRIES: ['{{count}}'],
+  OUTBOX_ERROR_STATUS: ['{{status}}'],
+  OUTBOX_ATTACHMENT: ['{{name}}'],
+  ARIA_OUTBOX: ['{{count}}'],
+  OVERRIDE_NOTICE: ['{{field}}'],
 };
 const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
 const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OutboxStatusComponent } from '../../app/components/outbox-status/outbox-status.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { NO_CONTEXT, POSITION_INTERVAL_MINUTES } from '../../config/constants';
 import { errorText } from '../../lib/errors';
@@ -51,7 +52,7 @@ export function isPortrait(orientationType: string): boolean {
  */
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton, VarkelToolbarComponent, TranslatePipe],
+  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton, VarkelToolbarComponent, OutboxStatusComponent, TranslatePipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

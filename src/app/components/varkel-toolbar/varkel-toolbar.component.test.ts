@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
+import { OutboxState } from '../../../services/outbox-state';
 import { FakeNavController } from '../../../testing/fake-location';
 import { VarkelToolbarComponent } from './varkel-toolbar.component';
 
@@ -18,13 +19,15 @@ class HostScreen {
   readonly callback = signal<(() => void) | undefined>(undefined);
 }
 
-function render() {
+function render(waiting = signal(0)) {
   const menuCalls: string[] = [];
+  const nav = new FakeNavController();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: NavController, useValue: new FakeNavController() },
+      { provide: NavController, useValue: nav },
+      { provide: OutboxState, useValue: { waiting, refresh: async () => undefined } },
       // The outlet of a screen opened forward from another one.
       {
         provide: IonRouterOutlet,
@@ -40,7 +43,7 @@ function render() {
     ],
   });
   const fixture = TestBed.createComponent(HostScreen);
-  return { fixture, menuCalls, el: fixture.nativeElement as HTMLElement };
+  return { fixture, menuCalls, nav, waiting, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('VarkelToolbarComponent', () => {
@@ -76,5 +79,23 @@ describe('VarkelToolbarComponent', () => {
       return host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? host.getAttribute('aria-label');
     };
     expect([name('ion-button.menu-button'), name('ion-back-button')]).toEqual(['Menü', 'Zurück']);
+  });
+
+  it('shows the outbox button with the number of waiting sends only while some wait, named with the number', async () => {
+    const { fixture, el, waiting, nav } = render();
+    TestBed.inject(TranslateService).setTranslation('en', { ARIA_OUTBOX: 'Outbox, {{count}} waiting' });
+    TestBed.inject(TranslateService).use('en');
+    await fixture.whenStable();
+    expect(el.querySelector('.outbox-button')).toBeNull();
+    waiting.set(4);
+    await fixture.whenStable();
+    expect(el.querySelector('.outbox-badge')?.textContent?.trim()).toBe('4');
+    const host = el.querySelector('.outbox-button')!;
+    expect(host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? host.getAttribute('aria-label')).toBe('Outbox, 4 waiting');
+    (el.querySelector('.outbox-button') as HTMLElement).click();
+    expect(nav.navigations).toEqual([{ kind: 'forward', url: '/outbox' }]);
+    waiting.set(0);
+    await fixture.whenStable();
+    expect(el.querySelector('.outbox-button')).toBeNull();
   });
 });

@@ -1,4 +1,6 @@
 import { Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -6,16 +8,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBackCircleOutline, menu } from 'ionicons/icons';
+import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons';
+import { OutboxState } from '../../../services/outbox-state';
 
 /** The side menu of the app shell. */
 export const SIDE_MENU_ID = 'sideMenu';
 
 /**
  * The header toolbar of every screen after sign-in, drawn in the iOS style
- * on every platform: back arrow, logo, menu button.
+ * on every platform: back arrow, logo, the outbox button with the number of
+ * sends waiting (only while some wait), menu button.
  *
  * Host screens put it directly inside their `ion-header`
  * (`<ion-header><app-varkel-toolbar /></ion-header>`): the back arrow is shown
@@ -24,19 +29,29 @@ export const SIDE_MENU_ID = 'sideMenu';
  */
 @Component({
   selector: 'app-varkel-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, TranslatePipe],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, TranslatePipe],
   templateUrl: './varkel-toolbar.component.html',
   styleUrl: './varkel-toolbar.component.scss',
 })
 export class VarkelToolbarComponent {
   private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  protected readonly outbox = inject(OutboxState);
 
   /** Called after the back arrow has gone back, before the side menu closes. */
   readonly backCallback = input<(() => void) | undefined>(undefined);
 
   constructor() {
     // "arrow-back-circle-outline" is today's ionicons name of the old "ios-arrow-dropleft".
-    addIcons({ arrowBackCircleOutline, menu });
+    addIcons({ arrowBackCircleOutline, cloudUploadOutline, menu });
+    // The signed-in user may have changed since the last screen.
+    void this.outbox.refresh();
+  }
+
+  openOutbox(): void {
+    if (this.router.url.split('?')[0] === '/outbox') return;
+    void this.nav.navigateForward('/outbox');
   }
 
   /** After the step back: the host's own back action, if any, then the side menu closes. */

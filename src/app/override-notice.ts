@@ -1,0 +1,55 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { AppState, type ServerOverride } from '../services/app-state';
+import { memberNameKeys } from '../services/change-names';
+import { LocalStore } from '../services/local-store';
+import { OutboxState } from '../services/outbox-state';
+
+/** Long enough to be read by a mechanic glancing up from the engine; the toast also has a close button. */
+const NOTICE_MS = 8000;
+
+/**
+ * Tells the user when a dossier answer replaced a change of theirs that had
+ * not reached the server (still waiting in the outbox, or refused there):
+ * once, in a toast naming the fields, and in the activity log. A change the
+ * server had taken and someone changed since is not the user's loss.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverrideNotice {
+  private readonly state = inject(AppState);
+  private readonly outbox = inject(OutboxState);
+  private readonly store = inject(LocalStore);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** Listens to the merges for as long as `destroyRef` lives. */
+  start(destroyRef: DestroyRef): void {
+    const subscription = this.state.serverOverrides$.subscribe((override) => void this.tell(override));
+    destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** The fields of the override whose change had not been sent; resolves with them once told. */
+  async tell(override: ServerOverride): Promise<string[]> {
+    await this.outbox.refresh();
+    const unsent = this.outbox
+      .entries()
+      .filter((entry) => entry.idDossier === override.idDossier && entry.kind === 'action')
+      .flatMap((entry) => entry.members);
+    const members = override.members.filter((member) => unsent.includes(member));
+    if (members.length === 0) return [];
+    this.store.insertNewAutomaticLog(`DOSSIER: server value taken over a change not sent of dossier ${override.idDossier}: ${members.join(',')}`);
+    const field = memberNameKeys(members)
+      .map((key) => String(this.translate.instant(key)))
+      .join(', ');
+    const toast = await this.toasts.create({
+      message: String(this.translate.instant('OVERRIDE_NOTICE', { field })),
+      duration: NOTICE_MS,
+      position: 'bottom',
+      cssClass: 'override-notice',
+      buttons: [{ text: String(this.translate.instant('ARIA_CLOSE')), role: 'cancel' }],
+    });
+    await toast.present();
+    return members;
+  }
+}

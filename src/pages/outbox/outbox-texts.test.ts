@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { outboxEntry } from '../../services/outbox-entry';
+import { outboxRow, waitingText } from './outbox-texts';
+
+const row = (members: Record<string, unknown>) =>
+  outboxRow(outboxEntry({ id: 3, action: 'user-action|7|ta', tries: 0, last_error: null, refused_on: null, ...members }), 'EN');
+
+describe('outbox rows', () => {
+  it.each([
+    ['a milestone', { action: 'user-action|7|ta', what: 'ta' }, { key: 'DOSSIER_TA' }],
+    ['a section', { action: 'user-action|7|VHC', what: 'VHC' }, { key: 'DOSSIER_DETAIL_VEHICLE_DETAIL' }],
+    ['the signature', { action: 'attachment|7|', what: 'sign.png' }, { key: 'DOSSIER_SGNATURE_TITLE' }],
+    ['a photograph', { action: 'attachment|7|', what: 'IMG_1.jpg' }, { key: 'OUTBOX_ATTACHMENT', params: { name: 'IMG_1.jpg' } }],
+    ['an action without a name of its own', { action: 'user-action|7|XYZ', what: 'XYZ' }, { key: '', raw: 'XYZ' }],
+    ['a row queued before the outbox described it', { action: 'user-action|7|etr', what: null }, { key: 'DOSSIER_ETR' }],
+  ])('say what %s is', (_label, members, expected) => {
+    expect(row(members).what).toEqual(expected);
+  });
+
+  it.each([
+    ['not tried yet', { tries: 0, last_error: null }, { key: 'OUTBOX_NOT_TRIED' }],
+    ['no connection', { tries: 2, last_error: 'offline' }, { key: 'OUTBOX_ERROR_OFFLINE' }],
+    ['a refusal', { tries: 1, last_error: 'status:500', refused_on: '2026-12-24T10:00:00Z' }, { key: 'OUTBOX_ERROR_STATUS', params: { status: 500 } }],
+  ])('put the last error in plain words: %s', (_label, members, expected) => {
+    expect(row(members).error).toEqual(expected);
+  });
+
+  it('tell refused sends and their time; a row without time shows none', () => {
+    expect(row({ refused_on: '2026-12-24T10:00:00Z' }).refused).toBe(true);
+    expect(row({}).refused).toBe(false);
+    expect(row({ made_on: '2026-12-24T10:05:00.000Z' }).made).toMatch(/2026/);
+    expect(row({ made_on: null }).made).toBe('');
+  });
+
+  it.each([
+    [0, { key: 'OUTBOX_ALL_SENT' }],
+    [1, { key: 'OUTBOX_WAITING_ONE' }],
+    [4, { key: 'OUTBOX_WAITING_MANY', params: { count: 4 } }],
+  ])('sum up %i waiting sends', (waiting, expected) => {
+    expect(waitingText(waiting)).toEqual(expected);
+  });
+});
