@@ -152,4 +152,13 @@ describe('PushService reception', () => {
     client.deliver(NOTIFICATION);
     expect(published).toEqual([NOTIFICATION]);
   });
+
+  it('registers the device once when two sign-ins overlap, and again at a later sign-in', async () => {
+    const { client, push, deviceRequests } = await pushApp();
+    await Promise.all([push.initialization(), push.initialization()]);
+    expect(client.calls.filter((step) => step === 'registerDevice')).toHaveLength(1);
+    expect(deviceRequests()).toHaveLength(1);
+    await push.initialization();
+    expect(client.calls.filter((step) => step === 'registerDevice')).toHaveLength(2);
+  });
 });

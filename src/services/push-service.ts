@@ -20,6 +20,7 @@ export class PushService {
   private readonly bus = inject(EventBus);
   /** The handler stays registered for the life of the process: one notification, one event. */
   private handlerRegistered = false;
+  private registering: Promise<void> | undefined;
 
   /** Runs the registration chain; completes when the chain has ended, never rejects. */
   async initialization(): Promise<void> {
@@ -59,7 +60,17 @@ export class PushService {
     await this.registerDevice();
   }
 
-  async registerDevice(): Promise<void> {
+  /**
+   * Registers the device with the push service and the back-end. Two sign-ins
+   * that overlap share one registration: two at once would each get a device
+   * id, and the back-end would push every notification twice.
+   */
+  registerDevice(): Promise<void> {
+    this.registering ??= this.register().finally(() => (this.registering = undefined));
+    return this.registering;
+  }
+
+  private async register(): Promise<void> {
     let answer: unknown;
     try {
       answer = await this.client.registerDevice(this.registrationOptions());
