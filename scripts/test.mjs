@@ -10,6 +10,8 @@ const steps = [
   ['lint', 'npm run lint'],
   ['unit tests', 'npm run test:unit'],
   ['node tests', 'npm run test:node'],
+  // The web build copied into the Android and iOS projects, pins written from the certificates.
+  ['native projects', 'npm run build:native'],
   ['end-to-end tests', 'npm run test:e2e'],
 ];
 for (const [name, cmd] of steps) {

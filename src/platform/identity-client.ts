@@ -77,7 +77,7 @@ export class WebIdentityClient implements IdentityClient {
   }
 }
 
-class MemoryTokenCache implements TokenCache {
+export class MemoryTokenCache implements TokenCache {
   item: IdentityResult | undefined;
 
   async readItems(): Promise<IdentityResult[]> {
@@ -93,7 +93,7 @@ class MemoryTokenCache implements TokenCache {
   }
 }
 
-const EXPIRY_MARGIN_MS = 60_000;
+export const EXPIRY_MARGIN_MS = 60_000;
 
 class WebAuthenticationContext implements AuthenticationContext {
   tokenCache: MemoryTokenCache | undefined = new MemoryTokenCache();
@@ -192,7 +192,7 @@ class WebAuthenticationContext implements AuthenticationContext {
   }
 }
 
-function toIdentityResult(response: SigninResponse, previous?: IdentityResult): IdentityResult {
+export function toIdentityResult(response: SigninResponse, previous?: IdentityResult): IdentityResult {
   const profile = (response.profile ?? {}) as Record<string, unknown>;
   const uniqueId = String(profile['unique_name'] ?? profile['upn'] ?? previous?.userInfo.uniqueId ?? profile['sub'] ?? '');
   return {
@@ -211,7 +211,7 @@ function toIdentityResult(response: SigninResponse, previous?: IdentityResult): 
   };
 }
 
-function identityError(error: unknown): IdentityError {
+export function identityError(error: unknown): IdentityError {
   if (error instanceof TypeError) return { code: 'DEVICE_CONNECTION_IS_NOT_AVAILABLE', message: 'The Internet connection appears to be offline.' };
   const e = error as { error?: string; error_description?: string; message?: string };
   const message = e?.error_description ?? e?.message ?? String(error);
