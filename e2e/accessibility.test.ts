@@ -120,7 +120,7 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     expect(blocking(found)).toEqual([]);
   });
 
-  it('the dossier detail: its slides, an open service card and the plate prompt', async () => {
+  it('the dossier detail: every slide, an open service card, the plate prompt, the guarantee request, the enlarged drawing and the search screen', async () => {
     const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
     const found: Finding[] = [];
     await signIn(page, USERS.oneWorkshop);
@@ -132,6 +132,10 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     found.push(...(await audit(page, 'dossier-detail general')));
     for (const [index, name] of [
       [1, 'vehicle'],
+      [2, 'payment'],
+      [3, 'failure'],
+      [4, 'area'],
+      [6, 'signature'],
       [5, 'additional services'],
     ] as const) {
       await page.locator(`${detail} .page-dot`).nth(index).click();
@@ -147,6 +151,28 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     await page.locator('ion-alert input').waitFor();
     await page.waitForTimeout(400);
     found.push(...(await audit(page, 'dossier-detail plate prompt')));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await page.locator(`${detail} .page-dot`).nth(2).click();
+    await page.locator(`${detail} app-dossier-detail-payment ion-button.request`).click();
+    await page.locator('ion-modal app-modal-payment').waitFor();
+    found.push(...(await audit(page, 'dossier-detail payment request')));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal app-modal-payment').waitFor({ state: 'detached' });
+
+    await page.locator(`${detail} .page-dot`).nth(4).click();
+    await expect.poll(() => page.locator(`${detail} .page-dot`).nth(4).getAttribute('aria-current')).toBe('step');
+    await page.locator(`${detail} app-dossier-detail-area button.expand`).click();
+    await page.locator('ion-modal app-modal-area-vehicle').waitFor();
+    found.push(...(await audit(page, 'dossier-detail enlarged area')));
+    await page.keyboard.press('Escape');
+    await page.locator('ion-modal app-modal-area-vehicle').waitFor({ state: 'detached' });
+
+    await openScreen(page, '/dossier-detail-search?index=0&type=INCONVENIENCE&value=');
+    await page.locator('app-dossier-detail-search ion-input input').waitFor();
+    await page.locator('app-dossier-detail-search ion-input input').fill('pressure');
+    found.push(...(await audit(page, 'dossier-detail-search')));
     expect(blocking(found)).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import { cellPicture, type DiagramGrid } from './diagram-grids';
     <table class="diagram" [class.inactive]="disabled()">
       <thead>
         <tr>
-          <th class="corner" scope="col"></th>
+          <td class="corner"></td>
           @for (column of dimension().x; track column) {
             <th scope="col">{{ column }}</th>
           }

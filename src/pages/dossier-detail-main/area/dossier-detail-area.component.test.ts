@@ -38,7 +38,7 @@ describe('DossierDetailAreaComponent drawing', () => {
     const { el, section } = await openSection(DossierDetailAreaComponent, { vehicleDiagram: name });
     expect(section.vehicle()).toBe(key);
     const headers = [...el.querySelectorAll('thead th')].map((th) => th.textContent?.trim());
-    expect(headers).toEqual(['', ...Array.from({ length: columns }, (_, i) => String(i + 1))]);
+    expect(headers).toEqual(Array.from({ length: columns }, (_, i) => String(i + 1)));
     expect([...el.querySelectorAll('tbody th')].at(-1)?.textContent?.trim()).toBe(lastRow);
     expect(el.querySelector('button[data-cell="A1"] img')?.getAttribute('src')).toBe(`assets/imgs/dossier-detail-area/${key}/A1.png`);
   });

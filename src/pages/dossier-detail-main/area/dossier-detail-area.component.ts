@@ -87,6 +87,7 @@ export class DossierDetailAreaComponent implements DossierSection {
           disabled: this.blocked(),
         },
         cssClass: 'area-vehicle-modal',
+        htmlAttributes: { 'aria-label': this.translate.instant('DOSSIER_AREA_TITLE') },
         showBackdrop: true,
         backdropDismiss: true,
       });
