@@ -3,10 +3,10 @@
 import { execSync } from 'node:child_process';
 import { E2E_APP_PORT, APP_URL, E2E_BUILD_DIR, BACKEND_URL } from '../e2e/helpers/env';
 import { openPhone } from '../e2e/helpers/browser';
-import { serveStatic } from '../e2e/helpers/static-server';
 import { logBurst, type LogBurstFigures } from './log-burst';
 import { BENCH_DOSSIER, recordMilestone, type RecordMilestoneFigures } from './record-milestone';
-import { initialJavaScript, timeToInteractive } from './startup';
+import { lighthouseReport, startupReport } from './startup-report';
+import { serveCompressed } from './static-server';
 import { signIn, USERS } from '../e2e/helpers/sign-in';
 import { inApp, openScreen } from '../e2e/helpers/app';
 import { backend } from '../e2e/helpers/backend';
@@ -17,42 +17,36 @@ import { DETAIL_DOSSIER, detailChunk, openDetail, type OpenDetailFigures } from 
 import { diagramPictures, searchKeystrokes } from './problem-search';
 import { typedTexts } from './mechanic-list';
 import { waitForStartupCalls } from '../e2e/helpers/app';
+import { galleryBench } from './gallery';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const MINIMAL_PORT = 8330;
+const MINIMAL_PORT = Number(process.env.BENCH_MINIMAL_PORT ?? 8330);
+const SAME_CONTENT_PORT = Number(process.env.BENCH_SAME_CONTENT_PORT ?? 8340);
+/** Rounds of the start-up comparison: each opens every variant once. */
+const STARTUP_ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 const RUNS = 7;
 
-/** Start-up of this app (stored sign-in, so home) against the minimal Ionic app. */
+/** Start-up: home with a stored sign-in against the yardsticks, a new user's redirect, and Lighthouse. */
 async function startupBench() {
   const backend = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
-  const minimal = await serveStatic('dist/bench-minimal/browser', MINIMAL_PORT);
+  const minimal = await serveCompressed('dist/bench-minimal/browser', MINIMAL_PORT);
+  const sameContent = await serveCompressed('dist/bench-same-content/browser', SAME_CONTENT_PORT);
   try {
-    const phone = await openPhone();
-    await signIn(phone.page, USERS.oneWorkshop);
-    await phone.page.waitForURL(/\/home$/);
-    const app: number[] = [];
-    const base: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Each run is a new page in a warm browser; the app keeps its stored sign-in.
-      const appPage = await phone.context.newPage();
-      app.push(await timeToInteractive(appPage, APP_URL, 'app-home ion-button.tile'));
-      await appPage.close();
-      const basePage = await phone.context.newPage();
-      base.push(await timeToInteractive(basePage, `http://127.0.0.1:${MINIMAL_PORT}/`, 'app-home ion-item.tile'));
-      await basePage.close();
-    }
-    await phone.close();
-    const appJs = initialJavaScript(`${E2E_BUILD_DIR}/browser`);
-    const baseJs = initialJavaScript('dist/bench-minimal/browser');
-    const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
-    console.log(`\n# Start-up: navigation to an interactive first screen (median of ${RUNS})`);
-    console.log(`minimal Ionic app  ${round(median(base))} ms   initial JS ${kB(baseJs.raw)} raw, ${kB(baseJs.gzip)} gzip`);
-    console.log(`this app (home)    ${round(median(app))} ms   initial JS ${kB(appJs.raw)} raw, ${kB(appJs.gzip)} gzip`);
-    console.log(`ratios             time ${round(median(app) / median(base))}   JS raw ${round(appJs.raw / baseJs.raw)}   JS gzip ${round(appJs.gzip / baseJs.gzip)}`);
-    console.log('Budget: time ratio under 1.5, initial JavaScript ratio under 1.3.');
+    await startupReport({ appUrl: APP_URL, appDir: `${E2E_BUILD_DIR}/browser`, identityOrigin: BACKEND_URL, minimalPort: MINIMAL_PORT, sameContentPort: SAME_CONTENT_PORT, rounds: STARTUP_ROUNDS });
   } finally {
     minimal.close();
+    sameContent.close();
+    await backend.close();
+  }
+}
+
+/** Lighthouse alone (it is also part of the start-up figures). */
+async function lighthouseBench() {
+  const backend = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
+  try {
+    await lighthouseReport(APP_URL);
+  } finally {
     await backend.close();
   }
 }
@@ -163,12 +157,18 @@ async function main() {
   if (!process.env.BENCH_SKIP_BUILD) {
     buildAppForLoopback();
     execSync('npx ng build bench-minimal', { stdio: 'inherit' });
+    execSync('npx ng build bench-same-content', { stdio: 'inherit' });
+    // Built the way the app is: index.html preloads the whole start.
+    for (const dir of ['dist/bench-minimal/browser', 'dist/bench-same-content/browser']) execSync(`node scripts/preload-initial.mjs ${dir}`, { stdio: 'inherit' });
   }
-  const server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
+  const server = await serveCompressed(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
   try {
     // BENCH_ONLY=detail runs one benchmark, for work on that screen.
     if (process.env.BENCH_ONLY === 'detail') return await openDetailBench();
     if (process.env.BENCH_ONLY === 'search') return await problemSearchBench();
+    if (process.env.BENCH_ONLY === 'gallery') return await galleryBench();
+    if (process.env.BENCH_ONLY === 'startup') return await startupBench();
+    if (process.env.BENCH_ONLY === 'lighthouse') return await lighthouseBench();
     console.log('\n# Activity log: 1000 lines in one burst (median of 3 runs per storage)');
     for (const storage of ['app', 'opfs', 'idb'] as const) {
       const runs: LogBurstFigures[] = [];
@@ -191,6 +191,7 @@ async function main() {
     await recordMilestoneBench();
     await openDetailBench();
     await problemSearchBench();
+    await galleryBench();
   } finally {
     server.close();
   }

@@ -33,20 +33,30 @@ const STATIC_IMPORT = /(?:import|export)\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+
 /**
  * Milliseconds from the start of navigation until `selector` is on screen
  * and the main thread is free to answer (a task queued then has run).
+ * Looked at on every change to the DOM and every frame.
  * The probe is plain script text so no build helper leaks into the page.
  */
 export async function timeToInteractive(page: Page, url: string, selector: string): Promise<number> {
   await page.addInitScript({
     content: `window.__interactive = new Promise((resolve) => {
       const sel = ${JSON.stringify(selector)};
+      let done = false;
       const check = () => {
+        if (done) return;
         const el = document.querySelector(sel);
         if (!el || el.closest('.ion-page-invisible, .ion-page-hidden') || !el.checkVisibility() || el.getBoundingClientRect().height === 0) return;
+        done = true;
         observer.disconnect();
         setTimeout(() => resolve(performance.now()), 0);
       };
       const observer = new MutationObserver(check);
       observer.observe(document, { subtree: true, childList: true, attributes: true });
+      // Layout can make the element visible after the last change to the DOM: each frame looks too.
+      const frame = () => {
+        check();
+        if (!done) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });`,
   });
   await page.goto(url, { waitUntil: 'commit' });

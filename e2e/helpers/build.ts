@@ -9,4 +9,5 @@ export function buildAppForLoopback(): void {
       `--define 'VARKEL_DEV_BACKEND="${BACKEND_URL}"' --define 'VARKEL_TEST_HOOKS=true'`,
     { stdio: 'inherit' },
   );
+  execSync(`node scripts/preload-initial.mjs ${E2E_BUILD_DIR}/browser`, { stdio: 'inherit' });
 }

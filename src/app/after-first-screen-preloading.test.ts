@@ -3,6 +3,7 @@ import { NavigationEnd, Router, type Route } from '@angular/router';
 import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { FirstScreen } from './shell/first-screen';
 
 describe('AfterFirstScreenPreloading', () => {
   let events: Subject<unknown>;
@@ -15,7 +16,7 @@ describe('AfterFirstScreenPreloading', () => {
     vi.useFakeTimers();
     loaded.length = 0;
     events = new Subject();
-    const injector = Injector.create({ providers: [{ provide: Router, useValue: { events } }, AfterFirstScreenPreloading] });
+    const injector = Injector.create({ providers: [{ provide: Router, useValue: { events } }, FirstScreen, AfterFirstScreenPreloading] });
     strategy = injector.get(AfterFirstScreenPreloading);
   });
   afterEach(() => vi.useRealTimers());

@@ -8,6 +8,8 @@ import {
   EVENT_CALLBACK_APP_LOGOUT,
   EVENT_CERTIFICATE_ERROR,
   EVENT_NO_WORKSHOPS,
+  ADFS_AUTHORITY,
+  MFP_SERVER_URL,
   OPEN_MODE_NORMAL,
   RESULT_ERROR,
 } from '../../config/constants';
@@ -21,7 +23,10 @@ import { LoaderService } from '../../services/loader-service';
 import { LocalStore } from '../../services/local-store';
 import { SendQueue } from '../../services/send-queue';
 import type { AlertRequest } from '../alert-modal/alert-modal.component';
+import { startupMark } from '../../lib/startup-marks';
 import { FatalAlerts } from './fatal-alerts';
+import { FirstScreen } from './first-screen';
+import { preconnect } from './preconnect';
 import { SignInRetry } from './sign-in-retry';
 
 /** Sign-in failures that mean there is no connection. */
@@ -48,14 +53,19 @@ export class StartupFlow {
   private readonly menu = inject(MenuController);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
+  private readonly firstScreen = inject(FirstScreen);
   /** The pause before the next sign-in attempt while the identity server fails; the login screen shows it. */
   readonly signInRetry = new SignInRetry(() => void this.proceedToLogin());
 
   /** The next `redirect` decides which screen opens; true again after each pause. */
   isAppToBeInitialized = true;
   async startDB(): Promise<void> {
+    this.firstScreen.loadFirstScreens();
+    preconnect([MFP_SERVER_URL, ADFS_AUTHORITY]);
     try {
+      startupMark('store open asked');
       await this.store.initOrOpenDb();
+      startupMark('store open');
       this.state.log();
       await this.proceedToLogin();
     } catch (error) {
@@ -70,6 +80,7 @@ export class StartupFlow {
     this.translate.use(this.state.getLanguage().toLowerCase());
 
     const rows = await this.store.selectToken();
+    startupMark('sign-in read');
     const stored = rows.length ? (parseJsonObject(rows[0]['value']) as IdentityResult | undefined) : undefined;
     const storedUser = stored ? readString(stored['userInfo'], 'uniqueId', '') : '';
     if (stored && storedUser) {
@@ -103,7 +114,9 @@ export class StartupFlow {
    * first answers (workshop, push device) would otherwise be saved over it.
    */
   private async signedIn(user: string): Promise<void> {
+    this.firstScreen.markSignedIn();
     await this.state.setIduser(user);
+    startupMark('saved state read');
     void this.eseguiChiamate();
     void this.initializePush();
   }
@@ -139,6 +152,7 @@ export class StartupFlow {
   async eseguiChiamate(): Promise<void> {
     await this.loader.showLoader();
     const answer = await this.queue.getUserData();
+    startupMark('user data answered');
     const user = parseJsonObject(answer);
     if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
       // With an alert open already, its OK hides the overlay and logs out.
@@ -216,10 +230,13 @@ export class StartupFlow {
   }
 
   // Push registration and the problem-cause catalogues are not needed for the
-  // first screen: their code is outside the initial bundle and loads on use.
+  // first screen: their code is outside the initial bundle, and it loads and
+  // runs once the first screen is up (the push channel's stream and the
+  // catalogues' answers would otherwise compete with it for the UI thread).
   private async initializePush(): Promise<void> {
     let service: typeof import('../../services/push-service');
     try {
+      await this.firstScreen.afterFirstScreen();
       service = await import('../../services/push-service');
     } catch (error) {
       console.error('push initialization failed', error);
@@ -231,6 +248,7 @@ export class StartupFlow {
   private async refreshCatalogues(): Promise<void> {
     let catalogues: typeof import('../../services/problem-cause-catalogues');
     try {
+      await this.firstScreen.afterFirstScreen();
       catalogues = await import('../../services/problem-cause-catalogues');
     } catch (error) {
       console.error('problem-cause catalogues not refreshed', error);

@@ -1,4 +1,5 @@
 import { errorText } from '../../lib/errors';
+import { startupMark } from '../../lib/startup-marks';
 import type { SecureKeyStore } from '../secure-key-store';
 import type { SqlRequest, SqlResponse, SqlResult, StorageKind } from './sql-protocol';
 import type { SqliteConnection, SqliteDriver } from './sqlite-connection';
@@ -48,7 +49,12 @@ export class DatabaseHost {
   warmOpen(name: string, alias: string, storage: StorageKind): void {
     const driver = this.driverFor(storage);
     const opened = this.readKey(alias).then(
-      async (key) => ({ key, connection: await (await driver).open(name, key) }),
+      async (key) => {
+        startupMark('key read');
+        const connection = await (await driver).open(name, key);
+        startupMark('warm open done');
+        return { key, connection };
+      },
       () => undefined, // no key yet (first start): the app makes one and opens
     );
     this.warm = { name, opened: opened.catch(() => undefined) };

@@ -2,6 +2,7 @@
 import factory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../config/database';
+import { startupMark } from '../../lib/startup-marks';
 import { WebCryptoKeyStore } from '../web-crypto-key-store';
 import { APP_DATABASE_WORKER_NAME } from './database-worker';
 import { DatabaseHost, serveDatabase } from './database-host';
@@ -11,8 +12,9 @@ const WASM_DIR = '/assets/sqlite/';
 
 // Fetching and compiling the engine is the longest step of opening the
 // database: it starts before anything else the worker does.
+startupMark('worker started');
 const compiledEngine = WebAssembly.compileStreaming(fetch(WASM_DIR + 'mc-wa-sqlite.wasm'));
-compiledEngine.catch(() => undefined); // reported by the open that needs it
+compiledEngine.then(() => startupMark('engine compiled'), () => undefined); // a failure is reported by the open that needs it
 
 /** The engine over the origin-private file system, the app's storage. */
 async function createDriver(): Promise<SqliteDriver> {

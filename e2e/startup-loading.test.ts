@@ -1,0 +1,50 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { initialJavaScript } from '../bench/startup';
+import { APP_URL, E2E_BUILD_DIR } from './helpers/env';
+import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
+import { testPhones } from './helpers/test-phones';
+
+const phones = testPhones();
+const browserDir = `${E2E_BUILD_DIR}/browser`;
+
+interface Manifest {
+  assetGroups: { name: string; installMode: string; urls: string[] }[];
+}
+const manifest = () => JSON.parse(readFileSync(join(browserDir, 'ngsw.json'), 'utf8')) as Manifest;
+const installed = (m: Manifest) => new Set(m.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls));
+
+describe('what the start loads, and what the service worker keeps', () => {
+  it('preloads every module of the start from index.html, so none waits for its importer', () => {
+    const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
+    const preloaded = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]));
+    const entries = [...html.matchAll(/<script src="([^"]+)" type="module">/g)].map((m) => m[1]);
+    const modules = initialJavaScript(browserDir).files.filter((file) => !entries.includes(file));
+    expect(modules.length).toBeGreaterThan(10);
+    expect(modules.filter((file) => !preloaded.has(file))).toEqual([]);
+  });
+
+  it('installs the shell, the engine and worker the app runs, the pictures and the fallback texts; not the benchmarks’ engine', () => {
+    const urls = installed(manifest());
+    const pictures = readdirSync(join(browserDir, 'assets/imgs/dossier-detail-area'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => `/${join(entry.parentPath, entry.name).slice(browserDir.length + 1)}`);
+    expect(pictures.length).toBeGreaterThan(0);
+    const expected = ['/index.html', '/assets/sqlite/mc-wa-sqlite.wasm', '/assets/sqlite/worker/sql-worker.js', '/assets/i18n/en.json', '/assets/imgs/alarm.png', ...pictures];
+    expect(expected.filter((url) => !urls.has(url))).toEqual([]);
+    expect([...urls].filter((url) => /async\.wasm|sql-idb-worker|i18n\/(?!en\.json)/.test(url))).toEqual([]);
+    const translations = manifest().assetGroups.find((g) => g.urls.includes('/assets/i18n/de.json'));
+    expect(translations?.installMode).toBe('lazy');
+  });
+
+  it('registers the service worker only once the user is signed in: a new user reaches the sign-in page without one', async () => {
+    const phone = await phones.open();
+    await phone.page.goto(APP_URL);
+    await waitForSignInPage(phone.page);
+    expect(phone.context.serviceWorkers()).toEqual([]);
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
+  });
+});
