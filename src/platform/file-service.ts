@@ -1,5 +1,10 @@
 import { InjectionToken, inject } from '@angular/core';
+import { bytesToBase64 } from '../lib/base64';
+import { FileSealer } from './file-sealer';
 import { SECURE_KEY_STORE, type SecureKeyStore } from './secure-key-store';
+
+export { base64ToBytes, bytesToBase64 } from '../lib/base64';
+export { FILE_KEY_ALIAS } from './file-sealer';
 
 /** A file written by the file service. */
 export interface FileEntry {
@@ -50,14 +55,6 @@ export function mediaTypeOf(name: string): string {
   return (dot >= 0 && MEDIA_TYPES[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
 }
 
-/** Base64 of bytes (btoa takes only one byte per character, so the bytes go in as such). */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return btoa(binary);
-}
-
 /** Splits a file address at its last "/" into the directory (with that "/") and the name. */
 export function splitAddress(address: string): { directory: string; name: string } {
   const slash = address.lastIndexOf('/');
@@ -71,9 +68,6 @@ export function isPlainFileName(name: string): boolean {
 }
 
 const WEB_ROOT = 'opfs:/';
-/** The alias of the key the browser's files are encrypted with. */
-export const FILE_KEY_ALIAS = 'varkel-file-key';
-const IV_BYTES = 12;
 
 /**
  * Browser form, in the origin-private file system. A browser has no
@@ -85,12 +79,14 @@ const IV_BYTES = 12;
 export class WebFileService implements FileService {
   readonly dataDirectory = `${WEB_ROOT}data/`;
   readonly cacheDirectory = `${WEB_ROOT}cache/`;
-  private key?: Promise<CryptoKey>;
+  private readonly sealer: FileSealer;
 
   constructor(
-    private readonly keys: SecureKeyStore,
+    keys: SecureKeyStore,
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  ) {
+    this.sealer = new FileSealer(keys);
+  }
 
   async getFreeDiskSpace(): Promise<number> {
     const estimate = await navigator.storage?.estimate?.();
@@ -100,14 +96,11 @@ export class WebFileService implements FileService {
 
   async writeFile(directory: string, name: string, data: Uint8Array | string): Promise<FileEntry> {
     const folder = await this.folder(directory, true);
-    const plain = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.fileKey(), plain as BufferSource);
+    const sealed = await this.sealer.seal(typeof data === 'string' ? new TextEncoder().encode(data) : data);
     const handle = await folder.getFileHandle(checkedName(name), { create: true });
     const writable = await handle.createWritable();
     try {
-      await writable.write(iv);
-      await writable.write(sealed);
+      await writable.write(sealed as FileSystemWriteChunkType);
     } finally {
       await writable.close();
     }
@@ -117,10 +110,7 @@ export class WebFileService implements FileService {
   async readFile(directory: string, name: string): Promise<Uint8Array> {
     const folder = await this.folder(directory, false);
     const file = await (await folder.getFileHandle(checkedName(name))).getFile();
-    const sealed = new Uint8Array(await file.arrayBuffer());
-    const iv = sealed.subarray(0, IV_BYTES);
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.fileKey(), sealed.subarray(IV_BYTES));
-    return new Uint8Array(plain);
+    return this.sealer.open(new Uint8Array(await file.arrayBuffer()));
   }
 
   async readAsDataURL(directory: string, name: string): Promise<string> {
@@ -134,26 +124,6 @@ export class WebFileService implements FileService {
       folder = await folder.getDirectoryHandle(checkedName(part), { create });
     }
     return folder;
-  }
-
-  /** The files' key: read from the key store, or made and kept there on first use. */
-  private fileKey(): Promise<CryptoKey> {
-    this.key ??= this.loadKey().catch((error) => {
-      this.key = undefined;
-      throw error;
-    });
-    return this.key;
-  }
-
-  private async loadKey(): Promise<CryptoKey> {
-    let raw: Uint8Array;
-    try {
-      raw = Uint8Array.from(atob(await this.keys.get(FILE_KEY_ALIAS)), (c) => c.charCodeAt(0));
-    } catch {
-      raw = crypto.getRandomValues(new Uint8Array(32));
-      await this.keys.set(FILE_KEY_ALIAS, bytesToBase64(raw));
-    }
-    return crypto.subtle.importKey('raw', raw as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
   }
 }
 

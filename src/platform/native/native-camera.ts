@@ -1,7 +1,7 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import { CAMERA_CANCELLED, pictureFileName, type Camera, type CameraOptions } from '../camera';
 import type { FileService } from '../file-service';
-import { base64ToBytes } from './native-file-sealer';
+import { base64ToBytes } from '../../lib/base64';
 
 export type CameraService = Pick<CameraPlugin, 'getPhoto'>;
 

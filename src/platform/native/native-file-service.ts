@@ -1,7 +1,8 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import { bytesToBase64, isPlainFileName, mediaTypeOf, type FileEntry, type FileService } from '../file-service';
 import type { SecureKeyStore } from '../secure-key-store';
-import { FileSealer, base64ToBytes } from './native-file-sealer';
+import { base64ToBytes } from '../../lib/base64';
+import { FileSealer } from '../file-sealer';
 
 export type Filesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
 

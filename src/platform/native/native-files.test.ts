@@ -5,7 +5,7 @@ import { CAMERA_CANCELLED } from '../camera';
 import { NativeCamera } from './native-camera';
 import { NativeFileOpener } from './native-file-opener';
 import { NativeFileService, nativePath } from './native-file-service';
-import { base64ToBytes } from './native-file-sealer';
+import { base64ToBytes } from '../../lib/base64';
 import { NativeKeyStore } from './native-key-store';
 
 /**

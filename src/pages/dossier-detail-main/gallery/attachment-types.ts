@@ -102,8 +102,3 @@ export function documentFileName(idAttachment: string, filename: string, content
   const subtype = bareContentType(contentType).split('/')[1] ?? '';
   return `${safeBaseName(idAttachment)}_${safeBaseName(filename)}.${subtype}`;
 }
-
-/** Base64 to bytes; throws on a payload that is not Base64. */
-export function base64ToBytes(payload: string): Uint8Array {
-  return Uint8Array.from(atob(payload), (c) => c.charCodeAt(0));
-}

@@ -1,12 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { RESULT_ERROR } from '../../../config/constants';
+import { base64ToBytes } from '../../../lib/base64';
 import { errorText } from '../../../lib/errors';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { FILE_SERVICE } from '../../../platform/file-service';
 import { LocalStore } from '../../../services/local-store';
 import { SendQueue } from '../../../services/send-queue';
 import {
-  base64ToBytes,
   bareContentType,
   documentFileName,
   isBase64,

@@ -1,13 +1,15 @@
-import { FILE_KEY_ALIAS, bytesToBase64 } from '../file-service';
-import type { SecureKeyStore } from '../secure-key-store';
+import { base64ToBytes, bytesToBase64 } from '../lib/base64';
+import type { SecureKeyStore } from './secure-key-store';
 
+/** The alias of the key the app's files are encrypted with. */
+export const FILE_KEY_ALIAS = 'varkel-file-key';
 const IV_BYTES = 12;
 
 /**
- * AES-GCM sealing of the app's files under a key of the platform key store,
- * in the browser files' layout (IV, then the sealed bytes). The app's
- * directories are private to it, but a rooted or forensically read phone
- * shows them, and these files are dossier data.
+ * AES-GCM sealing of the app's files under a key of the secure key store:
+ * the IV, then the sealed bytes. The files hold dossier data (photographs,
+ * documents, the activity log), and a browser profile or a rooted phone
+ * shows its directories to anyone who reads the disk.
  */
 export class FileSealer {
   private key?: Promise<CryptoKey>;
@@ -16,9 +18,7 @@ export class FileSealer {
 
   async seal(plain: Uint8Array): Promise<Uint8Array> {
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.fileKey(), plain as BufferSource),
-    );
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await this.fileKey(), plain as BufferSource));
     const out = new Uint8Array(IV_BYTES + sealed.length);
     out.set(iv);
     out.set(sealed, IV_BYTES);
@@ -27,15 +27,11 @@ export class FileSealer {
 
   async open(sealed: Uint8Array): Promise<Uint8Array> {
     const iv = sealed.slice(0, IV_BYTES);
-    const plain = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv },
-      await this.fileKey(),
-      sealed.slice(IV_BYTES) as BufferSource,
-    );
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, await this.fileKey(), sealed.slice(IV_BYTES) as BufferSource);
     return new Uint8Array(plain);
   }
 
-  /** Read from the key store, or made and kept there on first use. */
+  /** Read from the key store, or made and kept there on first use; two first uses at once share one key. */
   private fileKey(): Promise<CryptoKey> {
     this.key ??= this.loadKey().catch((error) => {
       this.key = undefined;
@@ -54,8 +50,4 @@ export class FileSealer {
     }
     return crypto.subtle.importKey('raw', raw as BufferSource, 'AES-GCM', false, ['encrypt', 'decrypt']);
   }
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
 }
