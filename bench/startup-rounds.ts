@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { PHONE_PORTRAIT } from '../e2e/helpers/browser';
+import { BROWSER_ARGS, PHONE_PORTRAIT } from '../e2e/helpers/browser';
 import { timeToInteractive } from './startup';
 
 /** One app the start-up rounds open: where, and which element means its first screen is up. */
@@ -107,18 +107,6 @@ export async function newUserRedirect(appUrl: string, identityOrigin: string, se
     await context.close();
   }
 }
-
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-dev-shm-usage',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--disable-sync',
-  '--disable-quic',
-  '--disable-default-apps',
-  '--disable-extensions',
-];
 
 /** A profile folder of its own, for a browser other tools (Lighthouse) open after this one. */
 export function profileFolder(): string {

@@ -4,6 +4,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+/** Chromium without its own network traffic (this machine's network is closed) or extras. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-dev-shm-usage',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--disable-sync',
+  '--disable-quic',
+  '--disable-default-apps',
+  '--disable-extensions',
+];
+
 export const PHONE_PORTRAIT = { width: 390, height: 844 };
 export const PHONE_LANDSCAPE = { width: 844, height: 390 };
 
@@ -29,17 +42,7 @@ export async function openPhone(
     locale: options.locale ?? 'en-GB',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
-    args: [
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-sync',
-      '--disable-quic',
-      '--disable-default-apps',
-      '--disable-extensions',
-    ],
+    args: BROWSER_ARGS,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   if (process.env.E2E_CONSOLE) {
