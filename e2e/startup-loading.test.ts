@@ -38,11 +38,10 @@ describe('what the start loads, and what the service worker keeps', () => {
     expect(translations?.installMode).toBe('lazy');
   });
 
-  it('registers the service worker only once the user is signed in: a new user reaches the sign-in page without one', async () => {
+  it('registers the service worker at once, so that the shell is cached by the time the first sign-in is done', async () => {
     const phone = await phones.open();
     await phone.page.goto(APP_URL);
     await waitForSignInPage(phone.page);
-    expect(phone.context.serviceWorkers()).toEqual([]);
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
