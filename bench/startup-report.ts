@@ -31,7 +31,7 @@ const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
  * app's time goes (marks of page and worker), and Lighthouse mobile.
  */
 export async function startupReport(setup: StartupSetup): Promise<void> {
-  const { appUrl, appDir, identityOrigin, rounds } = setup;
+  const { appUrl, appDir, rounds } = setup;
   console.log(`\n# Start-up (${rounds} rounds, order rotated; load average at start ${load()} on ${navigatorCores()} cores)`);
   const files = [
     ['this app', appDir],
@@ -43,6 +43,19 @@ export async function startupReport(setup: StartupSetup): Promise<void> {
     console.log(`${name.padEnd(18)} initial JS ${js.files.length} files, ${kB(js.raw)} raw, ${kB(js.gzip)} gzip; ${preloads(dir)} preloaded by index.html`);
   }
 
+  // BENCH_NEW_USER_ONLY=1: a new user's first start alone.
+  if (!process.env.BENCH_NEW_USER_ONLY) await homeReport(setup);
+  // BENCH_HOME_ONLY=1: the home comparison alone, for quick before-and-after runs.
+  if (process.env.BENCH_HOME_ONLY) return;
+  await newUserReport(setup);
+  if (process.env.BENCH_NEW_USER_ONLY) return;
+  await lighthouseReport(appUrl);
+  console.log(`(load average at the end ${load()})`);
+}
+
+/** Home with a stored sign-in against the yardsticks, and where the app's time goes. */
+async function homeReport(setup: StartupSetup): Promise<void> {
+  const { appUrl, rounds } = setup;
   const phone = await openPhone();
   try {
     await signIn(phone.page, USERS.oneWorkshop);
@@ -71,9 +84,10 @@ export async function startupReport(setup: StartupSetup): Promise<void> {
   } finally {
     await phone.close();
   }
-  // BENCH_HOME_ONLY=1: the home comparison alone, for quick before-and-after runs.
-  if (process.env.BENCH_HOME_ONLY) return;
+}
 
+/** A new user's time to the redirect to the identity server, with and without the service worker. */
+async function newUserReport({ appUrl, identityOrigin, rounds }: StartupSetup): Promise<void> {
   {
     for (const cpu of [1, 4]) {
       const times = { allow: [] as number[], block: [] as number[] };
@@ -88,9 +102,6 @@ export async function startupReport(setup: StartupSetup): Promise<void> {
     }
     console.log('Budget: with the service worker within 1.2× of the same build without it.');
   }
-
-  await lighthouseReport(appUrl);
-  console.log(`(load average at the end ${load()})`);
 }
 
 export async function lighthouseReport(appUrl: string): Promise<void> {

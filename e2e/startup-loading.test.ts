@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { initialJavaScript } from '../bench/startup';
-import { APP_URL, E2E_BUILD_DIR } from './helpers/env';
+import { APP_URL, BACKEND_URL, E2E_BUILD_DIR } from './helpers/env';
 import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
 
@@ -45,5 +45,18 @@ describe('what the start loads, and what the service worker keeps', () => {
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
     await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
+  });
+
+  it('leaves the page that installed the worker to the network, and serves the next one from its cache', async () => {
+    const phone = await phones.open();
+    // The identity server does not answer: the first page stays up on the login screen.
+    await phone.context.route(`${BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
+    await phone.page.goto(APP_URL);
+    await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
+    expect(await phone.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await phone.page.reload();
+    await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 30_000 }).toBe('activated');
+    // Served by the worker: the shell it installed before answering.
+    expect(await phone.page.evaluate(async () => Boolean(await caches.match('/index.html')))).toBe(true);
   });
 });
