@@ -13,6 +13,13 @@ export type { SqlRow, SqlValue } from './sqlite/sqlite-connection';
 export interface SqlEngine {
   /** Opens or creates the database; rejects with the engine's error when it cannot. */
   open(name: string, key: string): Promise<void>;
+  /**
+   * Where the engine runs beside the key store: opens with the key it holds
+   * under `keyAlias` and resolves with that key, in one round trip with the
+   * statements issued right after it. Rejects when there is no key or the
+   * open fails, leaving the database closed.
+   */
+  openWithStoredKey?(name: string, keyAlias: string): Promise<string>;
   /** Runs one statement; resolves with its rows or rejects with the engine's error. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
@@ -42,6 +49,10 @@ export class WorkerSqlEngine implements SqlEngine {
 
   async open(name: string, key: string): Promise<void> {
     await this.channel.request({ op: 'open', name, key, storage: this.storage });
+  }
+
+  async openWithStoredKey(name: string, keyAlias: string): Promise<string> {
+    return (await this.channel.request({ op: 'open-stored', name, alias: keyAlias, storage: this.storage })) as string;
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SQL_ENGINE } from '../platform/sql-engine';
+import { SQL_ENGINE, type SqlEngine } from '../platform/sql-engine';
 import { FakeDevice } from '../testing/fakes';
 import { DATABASE_KEY_ALPHABET } from './database-key';
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../config/database';
@@ -220,5 +220,69 @@ describe('LocalStore activity log', () => {
       log: '{"n":1,"sent":true}',
     });
     expect((await store.selectAutomaticLogById(first['id']))[0]['log']).toBe('upload text');
+  });
+});
+
+/**
+ * The device's engine as the browser's worker runs it, beside the key
+ * store: it opens with the stored key, and statements issued meanwhile wait
+ * for the open, as the worker's do. Records what was issued before the
+ * open had answered.
+ */
+function engineBesideKeyStore(device: FakeDevice) {
+  const engine = device.disk.engine();
+  const issued: string[] = [];
+  let issuedBeforeOpen: string[] = [];
+  let opened: Promise<unknown> = Promise.resolve();
+  const beside: SqlEngine = {
+    open: (name, key) => (opened = engine.open(name, key)),
+    close: () => engine.close(),
+    execute: (sql, params) => {
+      issued.push(sql);
+      return opened.then(() => engine.execute(sql, params));
+    },
+    openWithStoredKey: (name, alias) => {
+      const open = (async () => {
+        const key = await device.keyStore.get(alias);
+        await engine.open(name, key);
+        return key;
+      })();
+      opened = open.catch(() => undefined);
+      return open.finally(() => (issuedBeforeOpen = [...issued]));
+    },
+  };
+  return { beside, issuedBefore: () => issuedBeforeOpen };
+}
+
+describe('LocalStore opening beside the key store', () => {
+  it('sends the schema and the token read with the open, and hands that read to the first selectToken', async () => {
+    const device = new FakeDevice();
+    const first = await device.openStore();
+    first.store.insupdToken('{"userInfo":{"uniqueId":"M1"}}');
+    await first.store.selectToken();
+
+    const { beside, issuedBefore } = engineBesideKeyStore(device);
+    const { store } = await device.openStore([{ provide: SQL_ENGINE, useValue: beside }]);
+
+    expect(store.db).toBe(true);
+    expect(store.settings.key).toBe(device.keyStore.entries.get(DATABASE_KEY_ALIAS));
+    expect(issuedBefore()).toHaveLength(TABLES.length + 1);
+    expect(issuedBefore().slice(0, TABLES.length).every((sql) => sql.startsWith('CREATE TABLE IF NOT EXISTS'))).toBe(true);
+    expect((await store.selectToken())[0]['value']).toBe('{"userInfo":{"uniqueId":"M1"}}');
+    // A later read asks again: a token written since is seen.
+    store.insupdToken('{"userInfo":{"uniqueId":"M2"}}');
+    expect((await store.selectToken())[0]['value']).toBe('{"userInfo":{"uniqueId":"M2"}}');
+  });
+
+  it('on a first start, with no key stored, makes the key and the tables one step after the other', async () => {
+    const device = new FakeDevice();
+    const { beside } = engineBesideKeyStore(device);
+    const { store } = await device.openStore([{ provide: SQL_ENGINE, useValue: beside }]);
+
+    const key = device.keyStore.entries.get(DATABASE_KEY_ALIAS)!;
+    expect(store.db).toBe(true);
+    expect(key).toHaveLength(180);
+    expect(await store.selectToken()).toEqual([]);
+    expect(await tablesOf(device, key)).toEqual(TABLES);
   });
 });

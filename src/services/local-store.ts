@@ -31,6 +31,7 @@ const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS outbox_last_sent(user VARCHAR(50) PRIMARY KEY NOT NULL, sent_on DATE);',
 ];
 
+const SELECT_TOKEN = 'SELECT * FROM global_variables WHERE key=?;';
 const INSERT_GLOBAL = 'INSERT OR REPLACE INTO global_variables (key,value,language) VALUES (?,?,?);';
 const SELECT_GLOBAL_BY_LANGUAGE = 'SELECT * FROM global_variables WHERE key=? AND language=?;';
 const INSERT_PROBLEM_CAUSE = 'INSERT OR REPLACE INTO problem_cause (type,json_data) VALUES (?,?);';
@@ -53,11 +54,14 @@ export class LocalStore {
   user: string | undefined;
   firstOpen: Date | undefined;
   private saving: Promise<void> = Promise.resolve();
+  /** The token row as read with the open, until the first `selectToken` takes it. */
+  private earlyTokenRead?: Promise<SqlRow[]>;
 
   /** Opens or creates the database and its schema; completes even when opening fails. */
   async initOrOpenDb(): Promise<void> {
     this.language = 'ALL';
     this.firstOpen = new Date();
+    if (!this.settings.key && (await this.openWithStoredKey())) return;
     try {
       if (!this.settings.key) {
         this.settings.key = await this.loadOrCreateKey();
@@ -69,6 +73,40 @@ export class LocalStore {
       return;
     }
     SCHEMA.forEach((statement) => this.write(statement));
+  }
+
+  /**
+   * The usual start, where the engine can do it: the open with the key the
+   * key store holds, the schema and the first read of the token go to the
+   * engine together and come back in one answer. (One after the other, each
+   * would wait for the UI thread, which is busy building the app.) Resolves
+   * false, having changed nothing, when there is no key yet or the open
+   * fails: the steps are then taken one by one.
+   */
+  private async openWithStoredKey(): Promise<boolean> {
+    if (!this.engine.openWithStoredKey) return false;
+    const opened = this.engine.openWithStoredKey(this.settings.name, DATABASE_KEY_ALIAS);
+    // Run only once the open has succeeded; after a failed one they fail unseen.
+    const schema = SCHEMA.map((statement) =>
+      this.engine.execute(statement).then(
+        () => undefined,
+        (error: unknown) => error,
+      ),
+    );
+    const token = this.engine.execute(SELECT_TOKEN, ['TOKEN']);
+    token.catch(() => undefined);
+    try {
+      this.settings.key = await opened;
+    } catch {
+      return false;
+    }
+    this.db = true;
+    this.earlyTokenRead = token;
+    // (A schema statement that failed on the open database is told as any failed write is.)
+    void Promise.all(schema).then((errors) =>
+      errors.forEach((error, i) => error !== undefined && console.error('error db write', SCHEMA[i], error)),
+    );
+    return true;
   }
 
   /** The key from the key store, or a new one that is saved there. */
@@ -95,14 +133,18 @@ export class LocalStore {
   // --- identity result -----------------------------------------------------
 
   selectToken(): Promise<SqlRow[]> {
-    return this.select('SELECT * FROM global_variables WHERE key=?;', ['TOKEN']);
+    const early = this.earlyTokenRead;
+    this.earlyTokenRead = undefined;
+    return early ?? this.select(SELECT_TOKEN, ['TOKEN']);
   }
 
   insupdToken(value: string): void {
+    this.earlyTokenRead = undefined;
     this.write(INSERT_GLOBAL, ['TOKEN', value, 'ALL']);
   }
 
   deleteToken(): void {
+    this.earlyTokenRead = undefined;
     this.write('DELETE FROM global_variables WHERE key = ?1;', ['TOKEN']);
   }
 
@@ -184,12 +226,10 @@ export class LocalStore {
     payload: string,
     user = this.user,
   ): Promise<{ written: boolean; id: number | undefined }> {
-    const written = this.writeChecked('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [
-      user,
-      action,
-      queryParams,
-      payload,
-    ]);
+    const written = this.writeChecked(
+      'INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);',
+      [user, action, queryParams, payload],
+    );
     const id = await this.failedPostId(action, queryParams, payload, user);
     return { written: await written, id };
   }
@@ -199,7 +239,12 @@ export class LocalStore {
    * since statements run in the order issued. Undefined when there is none
    * or the store cannot be read.
    */
-  async failedPostId(action: string, queryParams: string, payload: string, user = this.user): Promise<number | undefined> {
+  async failedPostId(
+    action: string,
+    queryParams: string,
+    payload: string,
+    user = this.user,
+  ): Promise<number | undefined> {
     try {
       const [row] = await this.select(
         'SELECT max(id) AS id FROM queue_failed_send WHERE user = ? AND action = ? AND query_params = ? AND payload_json = ?;',
@@ -232,7 +277,11 @@ export class LocalStore {
   // --- outbox ----------------------------------------------------------------
 
   /** Describes a dossier send just queued under `id`, for the outbox. */
-  saveOutboxSend(id: number, send: { action: string; what: string; members: string; plate: string; madeOn: Date }, user = this.user): void {
+  saveOutboxSend(
+    id: number,
+    send: { action: string; what: string; members: string; plate: string; madeOn: Date },
+    user = this.user,
+  ): void {
     this.write(
       'INSERT OR REPLACE INTO outbox_send(id, user, action, what, members, plate, made_on, tries, last_error, refused_on) VALUES(?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL);',
       [id, user, send.action, send.what, send.members, send.plate, send.madeOn],
@@ -261,7 +310,10 @@ export class LocalStore {
   /** The user gives up a refused send: its description and its refused row go. */
   discardRefusedSend(id: number, user = this.user): Promise<boolean> {
     const refused = this.writeChecked('DELETE FROM queue_refused_send WHERE id = ? AND user = ?;', [id, user]);
-    const described = this.writeChecked('DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;', [id, user]);
+    const described = this.writeChecked(
+      'DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;',
+      [id, user],
+    );
     return Promise.all([refused, described]).then(([a, b]) => a && b);
   }
 
@@ -423,14 +475,17 @@ export class LocalStore {
     );
   }
 
-  updateHelpTestLog(sendTs: StoreParam, sendAction: boolean, receivedFromServer: boolean, log: string, id: StoreParam): void {
-    this.write('UPDATE help_automatic_test SET sendTs = ?, sendAction = ?, receivedFromServer = ?, log = ? WHERE id = ?;', [
-      sendTs,
-      sendAction,
-      receivedFromServer,
-      log,
-      id,
-    ]);
+  updateHelpTestLog(
+    sendTs: StoreParam,
+    sendAction: boolean,
+    receivedFromServer: boolean,
+    log: string,
+    id: StoreParam,
+  ): void {
+    this.write(
+      'UPDATE help_automatic_test SET sendTs = ?, sendAction = ?, receivedFromServer = ?, log = ? WHERE id = ?;',
+      [sendTs, sendAction, receivedFromServer, log, id],
+    );
   }
 
   selectLatestHelpTestSend(): Promise<SqlRow[]> {

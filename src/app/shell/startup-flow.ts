@@ -110,14 +110,15 @@ export class StartupFlow {
   }
 
   /**
-   * The user's saved state is read back before anything else happens: the
+   * The user's saved state is read back before any answer is taken in: the
    * first answers (workshop, push device) would otherwise be saved over it.
+   * The user data is asked for meanwhile, so that read and request overlap.
    */
   private async signedIn(user: string): Promise<void> {
     this.firstScreen.markSignedIn();
-    await this.state.setIduser(user);
-    startupMark('saved state read');
-    void this.eseguiChiamate();
+    const restored = this.state.setIduser(user).then(() => startupMark('saved state read'));
+    void this.eseguiChiamate(restored);
+    await restored;
     void this.initializePush();
   }
 
@@ -148,11 +149,12 @@ export class StartupFlow {
     this.log(`APP: sign-in failed, retry in ${this.signInRetry.schedule()} s`);
   }
 
-  /** The first server calls after sign-in. */
-  async eseguiChiamate(): Promise<void> {
+  /** The first server calls after sign-in; their answers are taken in once `restored` is done. */
+  async eseguiChiamate(restored: Promise<unknown> = Promise.resolve()): Promise<void> {
     await this.loader.showLoader();
     const answer = await this.queue.getUserData();
     startupMark('user data answered');
+    await restored;
     const user = parseJsonObject(answer);
     if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
       // With an alert open already, its OK hides the overlay and logs out.

@@ -56,6 +56,39 @@ describe('DatabaseHost', () => {
     expect(opens).toHaveBeenCalledTimes(1);
   });
 
+  it('opens with the stored key and runs the statements sent with it, all in one batch, on the early open', async () => {
+    const disk = await diskWithDatabase('the key');
+    const keyStore = new FakeKeyStore();
+    keyStore.entries.set(ALIAS, 'the key');
+    const { host, send, opens } = await startWorker(disk, keyStore);
+
+    host.warmOpen(NAME, ALIAS, 'opfs');
+    const answers = await send(
+      { op: 'open-stored', name: NAME, alias: ALIAS, storage: 'opfs' },
+      { op: 'run', sql: 'SELECT v FROM t', params: [] },
+    );
+
+    expect(answers).toEqual([
+      { id: 1, result: 'the key' },
+      { id: 2, result: [{ v: 'kept' }] },
+    ]);
+    expect(opens).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses an open with the stored key when there is none, and runs nothing after it on a closed database', async () => {
+    const disk = await diskWithDatabase('the key');
+    const { send, opens } = await startWorker(disk, new FakeKeyStore());
+
+    const [opened, read] = await send(
+      { op: 'open-stored', name: NAME, alias: ALIAS, storage: 'opfs' },
+      { op: 'run', sql: 'SELECT v FROM t', params: [] },
+    );
+
+    expect(opened).toMatchObject({ id: 1, error: expect.any(String) });
+    expect(read).toEqual({ id: 2, error: 'database is not open' });
+    expect(opens).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['another name', 'other.db', 'the key'],
     ['another key', NAME, 'the new key'],

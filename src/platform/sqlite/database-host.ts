@@ -80,9 +80,14 @@ export class DatabaseHost {
   private async handle(request: SqlRequest): Promise<SqlResult> {
     switch (request.op) {
       case 'open':
-        await this.closeConnection();
-        this.connection = (await this.claimWarm(request.name, request.key)) ?? (await (await this.driverFor(request.storage)).open(request.name, request.key));
+        await this.openWith(request.name, request.key, request.storage);
         return [];
+      case 'open-stored': {
+        await this.closeConnection();
+        const key = await this.readKey(request.alias);
+        await this.openWith(request.name, key, request.storage);
+        return key;
+      }
       case 'run':
         if (!this.connection) throw new Error('database is not open');
         return this.connection.run(request.sql, request.params);
@@ -96,6 +101,11 @@ export class DatabaseHost {
         await this.keyStore.set(request.alias, request.value);
         return null;
     }
+  }
+
+  private async openWith(name: string, key: string, storage: StorageKind): Promise<void> {
+    await this.closeConnection();
+    this.connection = (await this.claimWarm(name, key)) ?? (await (await this.driverFor(storage)).open(name, key));
   }
 
   private readKey(alias: string): Promise<string> {

@@ -9,6 +9,8 @@ export type StorageKind = 'opfs' | 'idb';
  */
 export type SqlRequest =
   | { id: number; op: 'open'; name: string; key: string; storage: StorageKind }
+  // Opens with the key the worker's key store holds under `alias`; answers that key.
+  | { id: number; op: 'open-stored'; name: string; alias: string; storage: StorageKind }
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
   | { id: number; op: 'close' }
   | { id: number; op: 'key-get'; alias: string }
