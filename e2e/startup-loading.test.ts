@@ -7,6 +7,8 @@ import { signIn, USERS, waitForRoute, waitForSignInPage } from './helpers/sign-i
 import { testPhones } from './helpers/test-phones';
 
 const phones = testPhones();
+/** How long the app waits for a first screen that does not come (FirstScreen's fallback). */
+const FIRST_SCREEN_FALLBACK_MS = 4000;
 const browserDir = `${E2E_BUILD_DIR}/browser`;
 
 interface Manifest {
@@ -47,16 +49,20 @@ describe('what the start loads, and what the service worker keeps', () => {
     await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
   });
 
-  it('leaves the page that installed the worker to the network, and serves the next one from its cache', async () => {
+  it('leaves the page that installed the worker to the network until its first screen is up, then takes it over', async () => {
     const phone = await phones.open();
-    // The identity server does not answer: the first page stays up on the login screen.
+    await phone.page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('controllerchange', () => ((window as { takenOverAt?: number }).takenOverAt = performance.now()));
+    });
+    // The identity server does not answer: the page stays on the login screen, and its
+    // first screen counts as up after the fallback time.
     await phone.context.route(`${BACKEND_URL}/**`, (route) => route.abort('connectionrefused'));
     await phone.page.goto(APP_URL);
-    await phone.page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
-    expect(await phone.page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 30_000 }).toBe('activated');
+    // Angular's worker takes pages over on activation; this one was left alone until then.
+    expect(await phone.page.evaluate(() => (window as { takenOverAt?: number }).takenOverAt)).toBeGreaterThanOrEqual(FIRST_SCREEN_FALLBACK_MS);
     await phone.page.reload();
     await expect.poll(() => phone.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), { timeout: 30_000 }).toBe('activated');
-    // Served by the worker: the shell it installed before answering.
     expect(await phone.page.evaluate(async () => Boolean(await caches.match('/index.html')))).toBe(true);
   });
 });
