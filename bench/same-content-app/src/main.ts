@@ -18,9 +18,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
+/** The app's busy overlay, which nothing puts up here. */
+@Component({ selector: 'app-busy-overlay', template: '' })
+class NoBusyOverlay {}
+
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe, NoBusyOverlay],
   templateUrl: '../../../src/app/app.component.html',
   styleUrl: '../../../src/app/app.component.scss',
 })
