@@ -1,4 +1,10 @@
-import { EnvironmentProviders, inject, isDevMode, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  EnvironmentProviders,
+  inject,
+  isDevMode,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { FirstScreen } from './first-screen';
 
@@ -15,7 +21,10 @@ export function provideAppServiceWorker({ enabled }: { enabled: boolean }): Envi
   return makeEnvironmentProviders([
     provideServiceWorker('app-sw.js', { enabled: on, registrationStrategy: 'registerImmediately' }),
     provideAppInitializer(() => {
-      if (on) void inject(FirstScreen).afterFirstScreen().then(askToBeTakenOver);
+      if (on)
+        void inject(FirstScreen)
+          .afterFirstScreen()
+          .then(() => askToBeTakenOver());
     }),
   ]);
 }
@@ -23,12 +32,40 @@ export function provideAppServiceWorker({ enabled }: { enabled: boolean }): Envi
 /**
  * The worker leaves the page that installed it to the network, so that a
  * first start does not wait for the worker's download. Once the first
- * screen is up, the page asks to be taken over: the screens it has not
- * loaded yet then come from the worker's cache, also without a connection.
+ * screen is up and the worker holds the whole shell, the page asks to be
+ * taken over: the screens it has not loaded yet then come from the
+ * worker's cache, also without a connection. (Taken over earlier, each of
+ * its requests would wait for the rest of the download.)
  */
-export async function askToBeTakenOver(): Promise<void> {
+export async function askToBeTakenOver(pollMs = SHELL_POLL_MS, tries = SHELL_POLL_TRIES): Promise<void> {
   const workers = navigator.serviceWorker;
   if (!workers || workers.controller) return;
   const registration = await workers.ready;
-  registration.active?.postMessage({ action: 'VARKEL_CLAIM' });
+  for (let i = 0; i < tries; i++) {
+    if (await shellCached()) {
+      registration.active?.postMessage({ action: 'VARKEL_CLAIM' });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}
+
+const SHELL_POLL_MS = 2000;
+/** Two minutes: a worker that has not cached the shell by then waits for the next start. */
+const SHELL_POLL_TRIES = 60;
+
+/** Whether every file the worker installs is in its cache. */
+async function shellCached(): Promise<boolean> {
+  try {
+    const manifest = (await (await fetch('ngsw.json', { cache: 'no-store' })).json()) as {
+      assetGroups?: { installMode: string; urls: string[] }[];
+    };
+    const urls = (manifest.assetGroups ?? [])
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
+    const found = await Promise.all(urls.map((url) => caches.match(url)));
+    return urls.length > 0 && found.every(Boolean);
+  } catch {
+    return false;
+  }
 }
