@@ -175,7 +175,7 @@ describe('attachment gallery', () => {
     expect(filesUnder(phone.profileDir).some((f) => containsText(f.bytes, 'The warning light came on at 14:10'))).toBe(false);
 
     await page.locator(`${VIEWER} button.close`).click();
-    expect(await page.locator(VIEWER).count()).toBe(0);
+    await expect.poll(() => page.locator(VIEWER).count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('gallery'))).toBe(true);
   });
 

@@ -72,7 +72,7 @@ async function sendNow(page: Page): Promise<void> {
   const button = page.locator(`${OUTBOX} ion-button.send-now`);
   await button.click();
   // Its rows leave 500 ms apart: the run takes a moment, and the button is disabled meanwhile.
-  expect(await button.evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+  await expect.poll(() => button.evaluate((b) => (b as HTMLIonButtonElement).disabled), { timeout: 2000 }).toBe(true);
   await expect.poll(() => page.locator(`${OUTBOX} ion-button.send-now ion-spinner`).count(), { timeout: 30_000 }).toBe(0);
 }
 
