@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -55,6 +55,7 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
 
   private backButton: Subscription | undefined;
   private callLock: ReturnType<typeof setTimeout> | undefined;
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ callOutline, cloudOfflineOutline, mapOutline });
@@ -88,7 +89,11 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
     this.log('WORKSHOP DETAIL: call workshop');
     this.callPressed.set(true);
     void this.dialer.call(number).catch(() => undefined);
-    this.callLock = setTimeout(() => this.callPressed.set(false), CALL_LOCK_MS);
+    // Counted from the frame that draws the button disabled: on a busy phone
+    // the lock would otherwise be over before anyone could see it.
+    afterNextRender(() => (this.callLock = setTimeout(() => this.callPressed.set(false), CALL_LOCK_MS)), {
+      injector: this.injector,
+    });
   }
 
   /** Home as the new root, replacing this screen's entry in the browser history. */
@@ -108,7 +113,9 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
   }
 
   private takeBackButton(): void {
-    this.backButton ??= this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => this.redefinedCallback());
+    this.backButton ??= this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () =>
+      this.redefinedCallback(),
+    );
   }
 
   private releaseBackButton(): void {
