@@ -141,9 +141,10 @@ describe('workshop card', () => {
     });
     await call.dblclick();
     expect(await dialled(page)).toEqual(['tel:+390224001234']);
-    // Free again (the property: the attribute follows it at the next redraw), and locked in between.
+    // Locked (drawn at the next frame, which may come after this check starts), then free again.
+    const lockSeen = () => page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates.includes(true));
+    await expect.poll(lockSeen, { timeout: 3000 }).toBe(true);
     await expect.poll(() => call.evaluate((b) => (b as HTMLIonButtonElement).disabled), { timeout: 3000 }).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates)).toContain(true);
 
     // The back arrow of the toolbar.
     await page.locator(`${CARD} ion-back-button`).click();

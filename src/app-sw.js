@@ -19,9 +19,10 @@ self.addEventListener('fetch', (event) => {
 // page keeps loading from the network instead, and the next page (the
 // return from the sign-in, a restart) is served by the worker. An update
 // still takes over the pages of the version it replaces.
-// Once that page's first screen is up and the shell is in the cache, it asks to be taken over (the
-// message below), so that the screens it has not loaded yet still come
-// from the cache if the connection goes.
+//
+// Once that page's first screen is up and the shell is in the cache, it
+// asks to be taken over (the message below), so that the screens it has
+// not loaded yet still come from the cache if the connection goes.
 const claim = self.clients.claim.bind(self.clients);
 if (!self.registration.active) {
   self.clients.claim = () => Promise.resolve();
