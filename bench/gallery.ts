@@ -36,7 +36,7 @@ const OPEN_VIEWER_SCRIPT = `new Promise((resolve) => {
   const started = performance.now();
   document.querySelector('${DETAIL} button.action.gallery').click();
   const frame = () => {
-    const up = document.querySelector('app-gallery-viewer .swiper-initialized') && !document.querySelector('.busy-overlay');
+    const up = document.querySelector('app-gallery-viewer .swiper-initialized') && !document.querySelector('ion-loading');
     if (up) resolve(performance.now() - started);
     else requestAnimationFrame(frame);
   };

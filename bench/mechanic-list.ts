@@ -164,7 +164,7 @@ export async function mechanicListBench(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       await phone.page.waitForTimeout(500);
       renders.push(await firstRender(phone.page));
-      await phone.page.waitForFunction(() => document.querySelectorAll('.busy-overlay').length === 0);
+      await phone.page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0);
       if (i < RUNS - 1) {
         await phone.page.goBack();
         await phone.page.waitForURL(/\/home$/);

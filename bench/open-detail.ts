@@ -35,7 +35,7 @@ const WATCH_SCRIPT = `(() => {
       const customer = page && page.querySelector('.swiper-initialized app-dossier-detail-general .customer');
       if (!customer || customer.textContent.trim() === '') return false;
       drawnMs = drawnMs || performance.now() - tapAt;
-      return !document.querySelector('.busy-overlay');
+      return !document.querySelector('ion-loading');
     };
     const frame = () => {
       if (tapAt && ready()) setTimeout(() => resolve({ interactiveMs: performance.now() - tapAt, drawnMs }), 0);

@@ -26,7 +26,6 @@ import { EventBus } from '../services/event-bus';
 import { LocalStore } from '../services/local-store';
 import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
-import { BusyOverlayComponent } from './components/busy-overlay/busy-overlay.component';
 import { OverrideNotice } from './override-notice';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
@@ -38,7 +37,7 @@ import { exposeTestHooks } from './test-hooks';
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe, BusyOverlayComponent],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })

@@ -1,4 +1,5 @@
-import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState, type ServerOverride } from '../services/app-state';
 import { memberNameKeys } from '../services/change-names';
@@ -19,7 +20,7 @@ export class OverrideNotice {
   private readonly state = inject(AppState);
   private readonly outbox = inject(OutboxState);
   private readonly store = inject(LocalStore);
-  private readonly injector = inject(Injector);
+  private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
   /** Listens to the merges for as long as `destroyRef` lives. */
@@ -41,21 +42,14 @@ export class OverrideNotice {
     const field = memberNameKeys(members)
       .map((key) => String(this.translate.instant(key)))
       .join(', ');
-    try {
-      // The toast's code is not part of the start: it comes with the first notice.
-      const { ToastController } = await import('@ionic/angular/toast-controller');
-      const toast = await this.injector.get(ToastController).create({
-        message: String(this.translate.instant('OVERRIDE_NOTICE', { field })),
-        duration: NOTICE_MS,
-        position: 'bottom',
-        cssClass: 'override-notice',
-        buttons: [{ text: String(this.translate.instant('ARIA_CLOSE')), role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (error) {
-      // (Its code could not be fetched: the activity log still has the line.)
-      console.error('override notice not shown', error);
-    }
+    const toast = await this.toasts.create({
+      message: String(this.translate.instant('OVERRIDE_NOTICE', { field })),
+      duration: NOTICE_MS,
+      position: 'bottom',
+      cssClass: 'override-notice',
+      buttons: [{ text: String(this.translate.instant('ARIA_CLOSE')), role: 'cancel' }],
+    });
+    await toast.present();
     return members;
   }
 }

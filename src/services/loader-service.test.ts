@@ -1,46 +1,65 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { BusyOverlayComponent } from '../app/components/busy-overlay/busy-overlay.component';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderService } from './loader-service';
 import { LocalStore } from './local-store';
 
-@Component({ imports: [BusyOverlayComponent], template: '<app-busy-overlay />' })
-class Host {}
+/** An overlay that knows whether it is on screen. */
+class FakeLoading {
+  presented = false;
+  dismissed = false;
+  constructor(readonly message: string) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    this.dismissed = true;
+    return true;
+  }
+  get onScreen(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
 
-describe('LoaderService and the busy overlay', () => {
+class FakeLoadingController {
+  readonly created: FakeLoading[] = [];
+  async create(options: { message: string }): Promise<FakeLoading> {
+    const loading = new FakeLoading(options.message);
+    this.created.push(loading);
+    return loading;
+  }
+  onScreen(): FakeLoading[] {
+    return this.created.filter((l) => l.onScreen);
+  }
+}
+
+describe('LoaderService', () => {
   let loader: LoaderService;
+  let overlays: FakeLoadingController;
   let log: string[];
-  let translate: TranslateService;
-  let host: HTMLElement;
-  let render: () => Promise<void>;
 
-  beforeEach(async () => {
+  beforeEach(() => {
+    overlays = new FakeLoadingController();
     log = [];
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
+        { provide: LoadingController, useValue: overlays },
         { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
       ],
     });
-    translate = TestBed.inject(TranslateService);
+    const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { GENERAL_LOADER: 'Loading', HELP_TEST_TESTING: 'Testing' });
     translate.use('en');
     loader = TestBed.inject(LoaderService);
-    const fixture = TestBed.createComponent(Host);
-    host = fixture.nativeElement as HTMLElement;
-    render = () => fixture.whenStable();
-    await render();
   });
-
-  const shown = () => [...host.querySelectorAll('.busy-overlay [role="status"]')].map((el) => el.textContent?.trim());
 
   it('shows one overlay with the translated text and a trailing ellipsis', async () => {
     await loader.showLoader();
     await loader.showLoader('HELP_TEST_TESTING');
-    await render();
-    expect(shown()).toEqual(['Loading...']);
+    expect(overlays.created.map((l) => l.message)).toEqual(['Loading...']);
+    expect(overlays.onScreen()).toHaveLength(1);
     expect(loader.semaphore).toBeInstanceOf(Date);
   });
 
@@ -48,10 +67,9 @@ describe('LoaderService and the busy overlay', () => {
     await loader.showLoader();
     await loader.showLoader();
     await loader.hideLoader();
-    await render();
-    expect(shown()).toEqual([]);
+    expect(overlays.onScreen()).toEqual([]);
     expect(loader.semaphore).toBeUndefined();
-    expect(loader.loader()).toBeUndefined();
+    expect(loader.loader).toBeUndefined();
     expect(log).toEqual(['GeneralLoaderProvider: showed', 'GeneralLoaderProvider: hide']);
   });
 
@@ -61,43 +79,27 @@ describe('LoaderService and the busy overlay', () => {
     await loader.hideLoader();
     await loader.hideLoader();
     expect(log).toEqual(['GeneralLoaderProvider: showed', 'GeneralLoaderProvider: hide']);
+    expect(overlays.created.filter((l) => l.dismissed)).toHaveLength(1);
   });
 
-  it('shows the next text after a hide', async () => {
-    await loader.showLoader();
+  it('never presents an overlay hidden while it was being built', async () => {
+    const showing = loader.showLoader();
     await loader.hideLoader();
+    await showing;
+    expect(overlays.created).toHaveLength(1);
+    expect(overlays.onScreen()).toEqual([]);
+
     await loader.showLoader('HELP_TEST_TESTING');
-    await render();
-    expect(shown()).toEqual(['Testing...']);
+    expect(overlays.onScreen().map((l) => l.message)).toEqual(['Testing...']);
   });
 
-  it('reads right when put up before the language table has arrived', async () => {
-    translate.use('de');
+  it('completes a hide even when the overlay refuses to go', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await loader.showLoader();
-    await render();
-    expect(shown()).toEqual(['Loading...']);
-    translate.setTranslation('de', { GENERAL_LOADER: 'Laden' });
-    await render();
-    expect(shown()).toEqual(['Laden...']);
-  });
-
-  it('covers the overlays already open, and lets a modal opened while busy come above it', async () => {
-    const modal = document.body.appendChild(document.createElement('ion-modal'));
-    modal.style.zIndex = '20004';
-    try {
-      await loader.showLoader();
-      await render();
-      const level = () => Number((host.querySelector('.busy-overlay') as HTMLElement).style.zIndex);
-      // Level with the open modal, and after it in the page: above it.
-      expect(level()).toBe(20004);
-      await loader.hideLoader();
-      modal.remove();
-      await loader.showLoader();
-      await render();
-      // Under the range a modal opened next is given.
-      expect(level()).toBe(19999);
-    } finally {
-      modal.remove();
-    }
+    overlays.created[0].dismiss = () => Promise.reject(new Error('already gone'));
+    await expect(loader.hideLoader()).resolves.toBeUndefined();
+    expect(loader.semaphore).toBeUndefined();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    consoleError.mockRestore();
   });
 });

@@ -1,48 +1,59 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslateService } from '@ngx-translate/core';
 import { LocalStore } from './local-store';
-
-/** The busy overlay on screen: the key of its text, shown followed by "...". */
-export interface BusyOverlay {
-  key: string;
-}
 
 /**
  * The single busy overlay of the whole app. It is not counted: any number
  * of requests to show put up one overlay, and one request to hide removes
  * it. Hiding when nothing is up is ignored, so callers may hide defensively.
- *
- * The root draws it (`app-busy-overlay`) from `loader`. It is the app's own
- * element rather than a toolkit overlay: it appears in the same frame as
- * the request, with no overlay code to load and build first, which the
- * start-up's first server call would otherwise wait for.
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
 
   /** When the overlay now up was requested; undefined while none is up. */
   semaphore: Date | undefined;
   /** The overlay being shown. */
-  readonly loader = signal<BusyOverlay | undefined>(undefined);
+  loader: HTMLIonLoadingElement | undefined;
+
+  /** Counts show and hide requests, so an overlay created after its hide is never presented. */
+  private turn = 0;
 
   /**
    * Shows the overlay with the translation of the key followed by "...".
-   * Completes when the overlay is on screen (it is drawn with the next
-   * frame, before anything else can be), or at once when one is already up
-   * (which keeps its text).
+   * Completes when the overlay is on screen, or at once when one is
+   * already up (which keeps its text).
    */
   async showLoader(key = 'GENERAL_LOADER'): Promise<void> {
     if (this.semaphore) return;
     this.semaphore = new Date();
+    const turn = ++this.turn;
     this.store.insertNewAutomaticLog('GeneralLoaderProvider: showed');
-    this.loader.set({ key });
+    const loader = await this.loadingCtrl.create({ message: `${this.translate.instant(key)}...` });
+    // Hidden while the overlay was being built: it must not appear at all.
+    if (turn !== this.turn) return;
+    this.loader = loader;
+    // On screen from the first frame of its entrance; the work it covers
+    // need not wait for the fade-in to finish.
+    const presented = loader.present();
+    await Promise.race([presented, new Promise((resolve) => loader.addEventListener('ionLoadingWillPresent', resolve, { once: true }))]);
   }
 
   /** Removes the overlay if one is up; otherwise does nothing. Never fails. */
   async hideLoader(): Promise<void> {
     if (!this.semaphore) return;
     this.semaphore = undefined;
+    this.turn++;
     this.store.insertNewAutomaticLog('GeneralLoaderProvider: hide');
-    this.loader.set(undefined);
+    const loader = this.loader;
+    this.loader = undefined;
+    try {
+      await loader?.dismiss();
+    } catch (error) {
+      console.error('busy overlay not dismissed', error);
+    }
   }
 }

@@ -49,8 +49,6 @@ export async function openSection<T extends DossierSection>(
       { provide: ModalController, useValue: modals },
     ],
   });
-  // The sections that open modals provide their own controller: the fake takes its place.
-  TestBed.overrideComponent(component, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
   TestBed.inject(TranslateService).setTranslation('en', english);
   const record = signal<DossierRecord | undefined>({ timestamp: 'v1', detail: { idDossier: '30000101', ...detail } });
   const view: DossierView = {

@@ -18,13 +18,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
-/** The app's busy overlay, which nothing puts up here. */
-@Component({ selector: 'app-busy-overlay', template: '' })
-class NoBusyOverlay {}
-
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe, NoBusyOverlay],
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe],
   templateUrl: '../../../src/app/app.component.html',
   styleUrl: '../../../src/app/app.component.scss',
 })

@@ -1,4 +1,5 @@
-import { DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EVENT_ALERT_ERROR,
@@ -12,11 +13,7 @@ import {
 import { EventBus } from '../../services/event-bus';
 import { LoaderService } from '../../services/loader-service';
 import { LocalStore } from '../../services/local-store';
-import { APP_PLATFORM } from '../../platform/app-platform';
-import type { AlertRequest } from '../alert-modal/alert-modal.component';
-import { FirstScreen } from './first-screen';
-
-const loadOpener = () => import('../alert-modal/alert-modal-opener');
+import { AlertModalComponent, type AlertRequest } from '../alert-modal/alert-modal.component';
 
 /**
  * The one blocking alert for conditions that end the user's sign-in: while
@@ -29,9 +26,7 @@ export class FatalAlerts {
   private readonly events = inject(EventBus);
   private readonly loader = inject(LoaderService);
   private readonly store = inject(LocalStore);
-  private readonly injector = inject(EnvironmentInjector);
-  private readonly platform = inject(APP_PLATFORM);
-  private readonly firstScreen = inject(FirstScreen);
+  private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
   koAlertShown = false;
@@ -52,9 +47,6 @@ export class FatalAlerts {
       this.store.insertNewAutomaticLog('ALERT MODAL GENERAL EVENT');
       void this.openAlertModal(request as AlertRequest);
     });
-    // The alert's code is fetched once the first screen is up, so that an
-    // alert raised after the connection is gone still has it.
-    void this.firstScreen.afterFirstScreen().then(() => loadOpener().catch(() => undefined));
   }
 
   /** Raises the blocking alert unless one is open already; OK publishes `callback`. */
@@ -73,18 +65,18 @@ export class FatalAlerts {
   }
 
   async openAlertModal(request: AlertRequest): Promise<void> {
-    let opener: Awaited<ReturnType<typeof loadOpener>>;
-    try {
-      opener = await loadOpener();
-    } catch (error) {
-      // The alert's code could not be fetched: the text must still reach the
-      // user, and OK must still lead where the alert's would.
-      console.error('alert modal not loaded', error);
-      this.platform.systemAlert(request?.text ?? '');
-      if (request?.callback) this.events.publish(request.callback);
-      return;
-    }
-    await opener.presentAlertModal(this.injector, request);
+    const modal = await this.modals.create({
+      component: AlertModalComponent,
+      componentProps: { text: request?.text ?? '', callback: request?.callback },
+      id: 'alertModal',
+      cssClass: 'alertModalContainer',
+      showBackdrop: true,
+      backdropDismiss: request?.backdropDismiss === true,
+      // The modal is the dialog, named by its text (it has no title). Ionic hands only a name given as
+      // text on to the dialog in its shadow root: an id reference could not reach across it.
+      htmlAttributes: { 'aria-label': request?.text ?? '' },
+    });
+    await modal.present();
   }
 
   text(key: string): string {

@@ -1,14 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
  * Ionic for the app: what `provideIonicAngular` sets up, without its
- * popover and modal controllers. Provided here, each would put its
- * overlay's code (element, styles, animations) into the start-up bundle.
- * The app opens no popover through Angular; each screen that opens modals
- * provides its own modal controller, and the blocking alert loads its own.
+ * popover controller. The app opens no popover through Angular, and that
+ * provider alone would put the popover's code (its element, styles and
+ * animations) into the start-up bundle; the components that show a popover
+ * of their own load it with themselves.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -20,5 +21,6 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
     }),
     provideComponentInputBinding(),
     AngularDelegate,
+    ModalController,
   ]);
 }

@@ -122,8 +122,6 @@ async function openMain(setup: Setup = {}) {
       { provide: ActivatedRoute, useValue: route },
     ],
   });
-  // The screen provides its own modal controller: the fake takes its place.
-  TestBed.overrideComponent(DossierMainPage, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
   TestBed.inject(TranslateService).setTranslation('en', TEXTS);
   TestBed.inject(TranslateService).use('en');
   const fixture = TestBed.createComponent(DossierMainPage);

@@ -93,8 +93,6 @@ type Consent = 'with' | 'without' | 'not-recorded';
 @Component({
   selector: 'app-dossier-main',
   imports: [IonHeader, IonContent, IonIcon, IonList, IonItem, IonToggle, VarkelToolbarComponent, DossierHeaderComponent, TranslatePipe],
-  // Its modals' code comes with this screen, not with the app's start.
-  providers: [ModalController],
   templateUrl: './dossier-main.page.html',
   styleUrl: './dossier-main.page.scss',
   // Its alerts and picker are drawn outside the page; the stylesheet scopes every rule itself.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 
@@ -33,12 +33,7 @@ export class InfoMessageComponent {
   /** A last line under the result lines (the run's date). */
   readonly footer = input('');
 
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-
   ok(): void {
-    // This message's own modal. By id, the message before it, still leaving
-    // the screen under the same id, would be found first and this one left open.
-    const modal = this.host.nativeElement.closest('ion-modal');
-    void (modal ? modal.dismiss(undefined, 'ok') : this.modals.dismiss(undefined, 'ok', INFO_MESSAGE_ID));
+    void this.modals.dismiss(undefined, 'ok', INFO_MESSAGE_ID);
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { LoaderService } from '../../services/loader-service';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { ActionSheetButton, ActionSheetOptions } from '@ionic/core';
@@ -24,21 +24,24 @@ import { runState } from './run-state';
 const USER = 'PARTNERNET\\W12345';
 const LOG_UPLOAD = 'api/1.0/log/base64';
 
-/** What the busy overlay shows now, and each text it was put up with. */
-function watchOverlay(loader: LoaderService) {
-  const created: string[] = [];
-  const show = loader.showLoader.bind(loader);
-  loader.showLoader = (key = 'GENERAL_LOADER') => {
-    if (!loader.loader()) created.push(`${key}...`);
-    return show(key);
-  };
-  return {
-    created,
-    get onScreen(): string[] {
-      const up = loader.loader();
-      return up ? [`${up.key}...`] : [];
-    },
-  };
+/** Busy overlays that know whether they are on screen. */
+class FakeLoadingController {
+  readonly created: { message: string; onScreen: boolean }[] = [];
+  async create(options: { message: string }) {
+    const loading = { message: options.message, onScreen: false };
+    this.created.push(loading);
+    return {
+      present: async () => void (loading.onScreen = true),
+      dismiss: async () => {
+        loading.onScreen = false;
+        return true;
+      },
+      addEventListener: () => undefined,
+    };
+  }
+  get onScreen(): string[] {
+    return this.created.filter((l) => l.onScreen).map((l) => l.message);
+  }
 }
 
 /** Selection sheets whose buttons a test presses by their text. */
@@ -69,6 +72,7 @@ async function openInfo(setup: InfoSetup = {}) {
   if (setup.position !== undefined) app.state.setGeolocalizzationSpecific(setup.position);
   const modals = new FakeModalController();
   const sheets = new FakeActionSheetController();
+  const loading = new FakeLoadingController();
   const files = new MemoryFileService();
   const diagnostic = new FakeLocationDiagnostic();
   const geolocation = new FakeGeolocation();
@@ -80,6 +84,7 @@ async function openInfo(setup: InfoSetup = {}) {
       { provide: MenuController, useValue: { toggle: async () => true, close: async () => true } },
       { provide: ModalController, useValue: modals },
       { provide: ActionSheetController, useValue: sheets },
+      { provide: LoadingController, useValue: loading },
       { provide: NETWORK, useValue: phone.network },
       { provide: LOCATION_DIAGNOSTIC, useValue: diagnostic },
       { provide: GEOLOCATION, useValue: geolocation },
@@ -87,9 +92,6 @@ async function openInfo(setup: InfoSetup = {}) {
       { provide: PHONE_DIALER, useValue: new WebPhoneDialer((href) => links.push(href)) },
     ],
   });
-  // The screen provides its own modal controller: the fake takes its place.
-  TestBed.overrideComponent(InfoPage, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
-  const loading = watchOverlay(TestBed.inject(LoaderService));
   const fixture = TestBed.createComponent(InfoPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
@@ -348,7 +350,7 @@ describe('InfoPage upload', () => {
     expect(run['sendTs']).not.toBeNull();
     expect(snapshot['send']).not.toBeNull();
     expect(messages()).toEqual(['HELP_TEST_DONE', 'HELP_TEST_SENT']);
-    expect(loading.created).toEqual(['HELP_TEST_TESTING...', 'HELP_SEND_SENDING...']);
+    expect(loading.created.map((l) => l.message)).toEqual(['HELP_TEST_TESTING...', 'HELP_SEND_SENDING...']);
     expect(loading.onScreen).toEqual([]);
     fixture.detectChanges();
     expect(el.querySelector('.last-send .log-time')?.textContent?.trim()).not.toBe('');

@@ -69,8 +69,6 @@ type MessageContent = { message: string } | { lines: ResultLine[]; footer: strin
 @Component({
   selector: 'app-info',
   imports: [IonHeader, IonContent, IonButton, IonIcon, IonToggle, VarkelToolbarComponent, TranslatePipe],
-  // Its modals' code comes with this screen, not with the app's start.
-  providers: [ModalController],
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
 })

@@ -20,8 +20,6 @@ import { AREA_MODAL_CLOSE_ROLE, ModalAreaVehicleComponent } from './modal-area-v
 @Component({
   selector: 'app-dossier-detail-area',
   imports: [IonIcon, AreaVehicleComponent, TranslatePipe],
-  // Its modals' code comes with this screen, not with the app's start.
-  providers: [ModalController],
   templateUrl: './dossier-detail-area.component.html',
   styleUrl: './dossier-detail-area.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

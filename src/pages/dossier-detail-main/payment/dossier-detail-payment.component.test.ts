@@ -71,8 +71,6 @@ async function openPayment(detail: Partial<DossierDetail> = APPROVED, flags = OP
       { provide: APP_PLATFORM, useValue: { language: () => language } },
     ],
   });
-  // The slide provides its own modal controller: the fake takes its place.
-  TestBed.overrideComponent(DossierDetailPaymentComponent, { set: { providers: [{ provide: ModalController, useValue: modals }] } });
   TestBed.inject(TranslateService).setTranslation('en', english);
   const record = signal<DossierRecord | undefined>(recordOf(detail), { equal: () => false });
   const readOnly = signal(flags.readOnly);

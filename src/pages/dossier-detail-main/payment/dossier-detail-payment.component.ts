@@ -53,8 +53,6 @@ const STATES: Readonly<Record<number, { key: string; tone: string }>> = {
 @Component({
   selector: 'app-dossier-detail-payment',
   imports: [IonButton, TranslatePipe],
-  // Its modals' code comes with this screen, not with the app's start.
-  providers: [ModalController],
   templateUrl: './dossier-detail-payment.component.html',
   styleUrl: './dossier-detail-payment.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
