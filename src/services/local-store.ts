@@ -226,10 +226,12 @@ export class LocalStore {
     payload: string,
     user = this.user,
   ): Promise<{ written: boolean; id: number | undefined }> {
-    const written = this.writeChecked(
-      'INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);',
-      [user, action, queryParams, payload],
-    );
+    const written = this.writeChecked('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [
+      user,
+      action,
+      queryParams,
+      payload,
+    ]);
     const id = await this.failedPostId(action, queryParams, payload, user);
     return { written: await written, id };
   }
@@ -239,12 +241,7 @@ export class LocalStore {
    * since statements run in the order issued. Undefined when there is none
    * or the store cannot be read.
    */
-  async failedPostId(
-    action: string,
-    queryParams: string,
-    payload: string,
-    user = this.user,
-  ): Promise<number | undefined> {
+  async failedPostId(action: string, queryParams: string, payload: string, user = this.user): Promise<number | undefined> {
     try {
       const [row] = await this.select(
         'SELECT max(id) AS id FROM queue_failed_send WHERE user = ? AND action = ? AND query_params = ? AND payload_json = ?;',
@@ -277,11 +274,7 @@ export class LocalStore {
   // --- outbox ----------------------------------------------------------------
 
   /** Describes a dossier send just queued under `id`, for the outbox. */
-  saveOutboxSend(
-    id: number,
-    send: { action: string; what: string; members: string; plate: string; madeOn: Date },
-    user = this.user,
-  ): void {
+  saveOutboxSend(id: number, send: { action: string; what: string; members: string; plate: string; madeOn: Date }, user = this.user): void {
     this.write(
       'INSERT OR REPLACE INTO outbox_send(id, user, action, what, members, plate, made_on, tries, last_error, refused_on) VALUES(?, ?, ?, ?, ?, ?, ?, 0, NULL, NULL);',
       [id, user, send.action, send.what, send.members, send.plate, send.madeOn],
@@ -310,10 +303,7 @@ export class LocalStore {
   /** The user gives up a refused send: its description and its refused row go. */
   discardRefusedSend(id: number, user = this.user): Promise<boolean> {
     const refused = this.writeChecked('DELETE FROM queue_refused_send WHERE id = ? AND user = ?;', [id, user]);
-    const described = this.writeChecked(
-      'DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;',
-      [id, user],
-    );
+    const described = this.writeChecked('DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;', [id, user]);
     return Promise.all([refused, described]).then(([a, b]) => a && b);
   }
 
@@ -475,17 +465,14 @@ export class LocalStore {
     );
   }
 
-  updateHelpTestLog(
-    sendTs: StoreParam,
-    sendAction: boolean,
-    receivedFromServer: boolean,
-    log: string,
-    id: StoreParam,
-  ): void {
-    this.write(
-      'UPDATE help_automatic_test SET sendTs = ?, sendAction = ?, receivedFromServer = ?, log = ? WHERE id = ?;',
-      [sendTs, sendAction, receivedFromServer, log, id],
-    );
+  updateHelpTestLog(sendTs: StoreParam, sendAction: boolean, receivedFromServer: boolean, log: string, id: StoreParam): void {
+    this.write('UPDATE help_automatic_test SET sendTs = ?, sendAction = ?, receivedFromServer = ?, log = ? WHERE id = ?;', [
+      sendTs,
+      sendAction,
+      receivedFromServer,
+      log,
+      id,
+    ]);
   }
 
   selectLatestHelpTestSend(): Promise<SqlRow[]> {
