@@ -145,8 +145,8 @@ describe('history', () => {
 
     // Back: the search result is still there, asked for once only.
     await back(page);
-    expect(await shownIds(page)).toEqual([CLOSED.fourDays23Hours]);
-    expect(await field.inputValue()).toBe('padana');
+    await expect.poll(() => shownIds(page)).toEqual([CLOSED.fourDays23Hours]);
+    await expect.poll(() => field.inputValue()).toBe('padana');
 
     // Emptying the field brings the first list back without a request.
     await field.fill('');
