@@ -147,6 +147,20 @@ describe('DossierDetailMainPage', () => {
   });
 
   it.each([
+    ['going back', true],
+    ['being closed at once', false],
+  ])('leaves no lock behind when closed from the damaged-area slide by %s', async (_, leaves) => {
+    const { page, fixture, orientation, sends } = await openPage('4');
+    page.ionViewWillEnter();
+    page.editor.change({ member: 'damagedAreas', value: 'a1' });
+    if (leaves) page.ionViewWillLeave();
+    fixture.destroy();
+    // The closing save has gone out, and the screen turns freely after it.
+    await vi.waitFor(() => expect(sends()).toEqual([['DMG', { damagedAreas: ['a1'] }]]));
+    expect(orientation.lockedPortrait).toBe(false);
+  });
+
+  it.each([
     ['a position', {}, [{ latitude: 44.6, longitude: 10.9 }]],
     ['no position', { positionLatitude: undefined, positionLongitude: undefined }, []],
     ['a position out of range', { positionLatitude: 144.6 }, []],

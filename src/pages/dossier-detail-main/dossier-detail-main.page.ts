@@ -141,6 +141,8 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   /** An alert of this page is up. */
   private presented = false;
   private turns: Subscription | undefined;
+  /** The page is on screen: only then may it hold the screen upright. */
+  private shown = false;
   private rotationTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -164,6 +166,8 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     this.destroyRef.onDestroy(() => {
       // Closing the page (the back arrow) is leaving its slide: what the section holds unsent goes now.
       // Going on to the search screen is not: the page stays, and the user comes back to the slide.
+      // The page is gone by then: its save must not lock the screen for the next one.
+      this.shown = false;
       void this.saveToWS(this.active());
       this.gallery.abandon();
       this.destroySlider();
@@ -173,6 +177,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   ionViewWillEnter(): void {
+    this.shown = true;
     this.turns = this.orientation.changes.subscribe(() => this.onorientchange());
     this.checkOrientationDevice();
   }
@@ -183,6 +188,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   ionViewWillLeave(): void {
+    this.shown = false;
     this.turns?.unsubscribe();
     this.turns = undefined;
     this.orientation.unlock();
@@ -216,7 +222,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   checkOrientationDevice(): void {
-    if (this.active() === SLIDE_AREA) {
+    if (this.shown && this.active() === SLIDE_AREA) {
       this.log('DOSSIER DETAIL: lock slide area');
       void this.orientation.lockPortrait();
     } else {
