@@ -35,6 +35,9 @@ describe('the file a document is written to', () => {
     ['.hidden', 'application/pdf', 'A1_hidden.pdf'],
     ['a\u0000b\nc\u007f', 'application/pdf', 'A1_a_b_c_.pdf'],
     ['what?<now>|"*:', 'application/pdf', 'A1_what__now_____.pdf'],
+    ['invoice\u202Efdp.exe', 'application/pdf', 'A1_invoice_fdp.exe.pdf'],
+    ['\u202Aa\u202Bb\u202Cc\u202Dd\u2066e\u2067f\u2068g\u2069', 'text/plain', 'A1__a_b_c_d_e_f_g_.plain'],
+    ['a\u200Fb\u0085c', 'text/plain', 'A1_a_b_c.plain'],
     ['', 'application/pdf', 'A1_attachment.pdf'],
     ['x'.repeat(300), 'application/pdf', `A1_${'x'.repeat(100)}.pdf`],
   ])('%j of type %s goes to %s', (filename, contentType, written) => {
@@ -52,6 +55,11 @@ describe('reading a download answer', () => {
   it.each([
     ['a whole answer', '{"filename":"a.png","contentType":"image/png","payload":"AAAA","timestamp":"x"}', { filename: 'a.png', contentType: 'image/png', payload: 'AAAA' }],
     ['an answer without a name', '{"contentType":"image/png","payload":"AAAA"}', { filename: '', contentType: 'image/png', payload: 'AAAA' }],
+    [
+      'a name that would show reordered or with hidden characters',
+      JSON.stringify({ filename: 'photo\u202Egpj.exe\u2066\u0007', contentType: 'image/png', payload: 'AAAA' }),
+      { filename: 'photogpj.exe', contentType: 'image/png', payload: 'AAAA' },
+    ],
     ['a payload that is no text', '{"filename":"a","contentType":"image/png","payload":5}', undefined],
     ['no JSON', '<html>proxy</html>', undefined],
     ['a JSON array', '[]', undefined],

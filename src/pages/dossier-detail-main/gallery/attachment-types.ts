@@ -66,7 +66,19 @@ export function readAttachmentAnswer(text: string): AttachmentAnswer | undefined
   if (typeof value !== 'object' || value === null) return undefined;
   const { filename, contentType, payload } = value as Record<string, unknown>;
   if (typeof contentType !== 'string' || typeof payload !== 'string') return undefined;
-  return { filename: typeof filename === 'string' ? filename : '', contentType, payload };
+  return { filename: typeof filename === 'string' ? shownName(filename) : '', contentType, payload };
+}
+
+/**
+ * Control characters, and the marks that reorder text on screen (a right-to-left
+ * override makes "photo\u202Egpj.exe" read as "photoexe.jpg").
+ */
+// eslint-disable-next-line no-control-regex
+const UNSHOWABLE = /[\u0000-\u001f\u007f-\u009f]|\p{Bidi_Control}/gu;
+
+/** A name from the server as the viewer shows it: its characters in the order they are stored, none hidden. */
+export function shownName(name: string): string {
+  return name.replace(UNSHOWABLE, '');
 }
 
 /** Whether a payload is Base64 that decodes (a picture's data URL is built from it as it stands). */
@@ -79,14 +91,14 @@ const MAX_NAME_LENGTH = 100;
 
 /**
  * A name from the server as a name of one file in the data directory: no
- * folders ("/", "\"), no climbing (".."), no control characters, none of
+ * folders ("/", "\"), no climbing (".."), no control or reordering characters, none of
  * the characters file systems refuse, no leading dots (hidden files).
  */
 export function safeBaseName(name: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';
   const cleaned = last
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
+    .replace(UNSHOWABLE, '_')
+    .replace(/[<>:"|?*]/g, '_')
     .replace(/^[.\s]+/, '')
     .trim()
     .slice(0, MAX_NAME_LENGTH);

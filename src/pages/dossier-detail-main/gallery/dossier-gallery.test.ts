@@ -110,6 +110,19 @@ describe('DossierGallery opening', () => {
     expect(files.text('file:///data/A3_keys.plain')).toBe('notes');
   });
 
+  it('shows and writes a name without the marks that would make it read as another type', async () => {
+    const { gallery, downloads, files } = setup();
+    const opening = gallery.openGallery(['A1', 'A2']);
+    downloads.answer('A1', picture('photo\u202Egpj.exe'));
+    downloads.answer('A2', document('report\u2067fdp.exe\u2069', 'application/pdf'));
+    await opening;
+    expect(gallery.galleryDossierList().map((item) => [item.filename, item.res?.nativeURL])).toEqual([
+      ['photogpj.exe', undefined],
+      ['reportfdp.exe', 'file:///data/A2_reportfdp.exe.pdf'],
+    ]);
+    expect(files.text('file:///data/A2_reportfdp.exe.pdf')).toBe('document text');
+  });
+
   it('leaves out a document that cannot be written, and raises nothing when every download fails', async () => {
     const { gallery, downloads, files, log } = setup();
     files.writeFails = new Error('disk full');
