@@ -53,18 +53,32 @@ describe('DossierDetailDamageComponent pairs', () => {
     expect(edits.map((e) => e.value)).toEqual([[pair(null, '-211010'), pair('003', '-231010')], [pair('003', '-231010')], [pair(null, '-231010')], [pair(null, null)]]);
   });
 
-  it.each([
-    ['the pair asked for', EVENT_INCONVENIENCE_SELECTED, 1, false, [pair('022', '-211010'), pair('003', '-231010')]],
-    ['another pair', EVENT_INCONVENIENCE_SELECTED, 0, false, undefined],
-    ['the other side', EVENT_FAILURE_SELECTED, 1, false, undefined],
-    ['a list replaced by a newer answer meanwhile', EVENT_INCONVENIENCE_SELECTED, 1, true, undefined],
+  it.each<[string, string, number, Partial<DossierDetail> | undefined, FailIncPair[] | undefined]>([
+    ['the pair asked for', EVENT_INCONVENIENCE_SELECTED, 1, undefined, [pair('022', '-211010'), pair('003', '-231010')]],
+    ['another pair', EVENT_INCONVENIENCE_SELECTED, 0, undefined, undefined],
+    ['the other side', EVENT_FAILURE_SELECTED, 1, undefined, undefined],
+    ['its pair after an answer about something else', EVENT_INCONVENIENCE_SELECTED, 1, { plateId: 'AB123CD' }, [pair('022', '-211010'), pair('003', '-231010')]],
+    ['its pair moved up by a newer list', EVENT_INCONVENIENCE_SELECTED, 1, { problemCauses: [pair('003', null)] }, [pair('003', '-231010')]],
+    ['a pair removed by a newer list', EVENT_INCONVENIENCE_SELECTED, 1, { problemCauses: [pair('022', '-211010')] }, undefined],
+    ['a pair changed by a newer list', EVENT_INCONVENIENCE_SELECTED, 1, { problemCauses: [pair('022', '-211010'), pair('004', null)] }, undefined],
   ])('a choice of the search screen for %s lands only on its own pair', async (_, event, index, newVersion, stored) => {
     const { section, edits, bus, serverVersion } = await open({ problemCauses: [pair('022', '-211010'), pair('003', null)] });
     section.openCode(1, 'inconvenienceCode');
-    if (newVersion) await serverVersion({ problemCauses: [pair('022', '-211010')] });
+    if (newVersion) await serverVersion(newVersion);
     bus.publish(event, { queryParams: { index: String(index), value: '-231010 Turbo pressure low' } });
     bus.publish(event, { queryParams: { index: String(index), value: '-231010 Turbo pressure low' } }); // a second result of the same visit
     expect(edits).toEqual(stored ? [{ member: 'problemCauses', value: stored }] : []);
+  });
+
+  it('keeps a new row chosen for while an answer about something else arrives', async () => {
+    const { section, edits, bus, serverVersion, settle } = await open({ problemCauses: [pair('022', '-211010')] });
+    section.showHideAdd();
+    await settle();
+    section.openCode(1, 'failureCode');
+    await serverVersion({ plateId: 'AB123CD' });
+    bus.publish(EVENT_FAILURE_SELECTED, { queryParams: { index: '1', value: '003 Turbo' } });
+    expect(edits).toEqual([{ member: 'problemCauses', value: [pair('022', '-211010'), pair('003', null)] }]);
+    expect(section.failincarr()).toEqual([pair('022', '-211010'), pair('003', null)]);
   });
 });
 

@@ -12,7 +12,7 @@ import { EventBus } from '../../../services/event-bus';
 import { LocalStore } from '../../../services/local-store';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { missingPairWord } from '../slides';
-import { codeOfLine, copyPairs, hasIncompletePair, withCode, type PairSide } from './failure-pairs';
+import { codeOfLine, copyPairs, hasIncompletePair, pairIndex, withCode, type PairSide } from './failure-pairs';
 
 /** The search screen's catalogue for each side of a pair. */
 const SEARCH_TYPE: Record<PairSide, 'FAILURE' | 'INCONVENIENCE'> = { failureCode: 'FAILURE', inconvenienceCode: 'INCONVENIENCE' };
@@ -21,7 +21,8 @@ const SEARCH_TYPE: Record<PairSide, 'FAILURE' | 'INCONVENIENCE'> = { failureCode
 interface OpenSearch {
   readonly index: number;
   readonly side: PairSide;
-  readonly version: string | undefined;
+  /** The pair as it was when the search opened. */
+  readonly pair: FailIncPair;
 }
 
 /**
@@ -149,8 +150,9 @@ export class DossierDetailDamageComponent implements DossierSection {
   openCode(index: number, side: PairSide): void {
     if (this.blocked()) return;
     this.log(side === 'failureCode' ? 'DOSSIER DETAIL DAMAGE: open/modify failure' : 'DOSSIER DETAIL DAMAGE: open/modify inconvenience');
-    this.openSearch = { index, side, version: this.version() };
-    const value = this.failincarr()?.[index]?.[side] ?? '';
+    const pair = this.failincarr()?.[index] ?? { failureCode: null, inconvenienceCode: null };
+    this.openSearch = { index, side, pair: { ...pair } };
+    const value = pair[side] ?? '';
     void this.nav.navigateForward('/dossier-detail-search', { queryParams: { index, type: SEARCH_TYPE[side], value } });
   }
 
@@ -170,18 +172,21 @@ export class DossierDetailDamageComponent implements DossierSection {
 
   /**
    * A choice of the search screen. It lands only on the pair it was asked
-   * for: after a new version of the dossier (the list replaced meanwhile),
-   * or for another side or pair, it is dropped.
+   * for, wherever a newer version of the dossier (a late answer while the
+   * search was open) has put it; for another side or pair, or when the pair
+   * is gone or was changed on the server meanwhile, it is dropped.
    */
   private selected(side: PairSide, payload: unknown): void {
     const query = asObject(asObject(payload)?.['queryParams']);
     const index = Number(query?.['index']);
     const code = codeOfLine(query?.['value']);
     const open = this.openSearch;
-    const list = this.failincarr();
-    if (!open || open.side !== side || open.index !== index || open.version !== this.version() || !list?.[index] || code === '') return;
+    if (!open || open.side !== side || open.index !== index || code === '' || this.blocked()) return;
     this.openSearch = undefined;
-    this.storePairs(withCode(list, index, side, code));
+    const list = this.failincarr() ?? [];
+    const at = pairIndex(list, index, open.pair);
+    if (at === undefined) return;
+    this.storePairs(withCode(at === list.length ? [...list, open.pair] : list, at, side, code));
   }
 
   private storePairs(list: FailIncPair[]): void {

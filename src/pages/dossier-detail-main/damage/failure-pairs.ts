@@ -28,6 +28,21 @@ export function withCode(list: readonly FailIncPair[], index: number, side: Pair
   return next;
 }
 
+/**
+ * Where a pair seen at `index` is in the list now: still there, moved by a
+ * newer list (a pair before it removed), or, for a row being filled in that
+ * a newer list does not hold, at the end, to be added again. Undefined when
+ * the pair is gone or has been changed meanwhile.
+ */
+export function pairIndex(list: readonly FailIncPair[], index: number, pair: FailIncPair): number | undefined {
+  const same = (other: FailIncPair | undefined) =>
+    other !== undefined && other.failureCode === pair.failureCode && other.inconvenienceCode === pair.inconvenienceCode;
+  if (same(list[index])) return index;
+  const moved = list.findIndex(same);
+  if (moved >= 0) return moved;
+  return !hasCode(pair.failureCode) && !hasCode(pair.inconvenienceCode) ? list.length : undefined;
+}
+
 /** The code of a catalogue line ("022 Fuel filter clogged"): the text up to its first space. */
 export function codeOfLine(line: unknown): string {
   if (typeof line !== 'string') return '';
