@@ -66,6 +66,16 @@ describe('WebFileService', () => {
     await expect(files.readAsDataURL(files.dataDirectory, 'other.txt')).rejects.toThrow();
   });
 
+  it('removes a file, and fails for one that is not there', async () => {
+    const { files, root } = webFiles();
+    await files.writeFile(files.cacheDirectory, 'IMG_1.jpg', 'one');
+    await files.writeFile(files.cacheDirectory, 'IMG_2.jpg', 'two');
+    await files.removeFile(files.cacheDirectory, 'IMG_1.jpg');
+    expect([...root.folders.get('cache')!.blobs.keys()]).toEqual(['IMG_2.jpg']);
+    await expect(files.removeFile(files.cacheDirectory, 'IMG_1.jpg')).rejects.toThrow();
+    await expect(files.removeFile(files.cacheDirectory, '../IMG_2.jpg')).rejects.toThrow();
+  });
+
   it.each([
     ['a path', 'opfs:/data/', '../keys.txt'],
     ['a backslash path', 'opfs:/data/', '..\\keys.txt'],

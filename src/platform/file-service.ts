@@ -31,6 +31,8 @@ export interface FileService {
   readFile(directory: string, name: string): Promise<Uint8Array>;
   /** A file as a data URL: "data:", its media type, ";base64," and the Base64 of its bytes. */
   readAsDataURL(directory: string, name: string): Promise<string>;
+  /** Deletes a file; rejects when there is none or it cannot be deleted. */
+  removeFile(directory: string, name: string): Promise<void>;
 }
 
 export const FILE_SERVICE = new InjectionToken<FileService>('FILE_SERVICE', {
@@ -115,6 +117,11 @@ export class WebFileService implements FileService {
 
   async readAsDataURL(directory: string, name: string): Promise<string> {
     return `data:${mediaTypeOf(name)};base64,${bytesToBase64(await this.readFile(directory, name))}`;
+  }
+
+  async removeFile(directory: string, name: string): Promise<void> {
+    const folder = await this.folder(directory, false);
+    await folder.removeEntry(checkedName(name));
   }
 
   private async folder(directory: string, create: boolean): Promise<FileSystemDirectoryHandle> {

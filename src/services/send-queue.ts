@@ -58,6 +58,8 @@ interface QueuedWrite {
   queryParams: string;
   body: string;
   idUser: string;
+  /** Told once the write is kept by the queue's row or by the server: what it was made from may go. */
+  kept?: () => void;
 }
 
 /**
@@ -120,12 +122,16 @@ export class SendQueue {
     return (await this.sendAttachment(filename, payload)).text;
   }
 
-  /** `postAttachment`, telling the caller whether the file was sent, queued or refused. */
-  sendAttachment(filename: string, payload: string): Promise<SendOutcome> {
+  /**
+   * `postAttachment`, telling the caller whether the file was sent, queued or
+   * refused; `kept` is called as soon as the queue's row holds the file (before
+   * the send leaves), or the server has it when the row could not be written.
+   */
+  sendAttachment(filename: string, payload: string, kept?: () => void): Promise<SendOutcome> {
     this.log('REST DB PROXY: postAttachment');
     const key = buildPostActionToSave(CONTEXT_ATTACHMENT, this.dossierId(), '');
     const queryParams = buildQueryParamsToSave('', this.workshopId());
-    return this.queuedWrite({ key, queryParams, body: JSON.stringify({ filename, payload }), idUser: this.userId() });
+    return this.queuedWrite({ key, queryParams, body: JSON.stringify({ filename, payload }), idUser: this.userId(), kept });
   }
 
   async postRegisterDevice(): Promise<void> {
@@ -225,6 +231,7 @@ export class SendQueue {
    */
   private async queuedWrite(write: QueuedWrite): Promise<SendOutcome> {
     const { written, id } = await this.store.saveFailedPostBeforeSend(write.key, write.queryParams, write.body, write.idUser);
+    if (written) write.kept?.();
     if (id !== undefined) this.inFlight.add(id);
     if (id !== undefined) this.describeForOutbox(id, write);
     try {
@@ -238,7 +245,9 @@ export class SendQueue {
         // A row written whose id could not be read then is looked up again, so
         // that it is neither left behind after an answer nor written twice.
         const row = id ?? (written ? await this.store.failedPostId(write.key, write.queryParams, write.body, write.idUser) : undefined);
-        return this.areDataSuccessfullySent(outcome, write, row, waiting, written);
+        const result = await this.areDataSuccessfullySent(outcome, write, row, waiting, written);
+        if (!written && result.kind === 'sent') write.kept?.();
+        return result;
       });
     } finally {
       if (id !== undefined) this.inFlight.delete(id);

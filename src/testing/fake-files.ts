@@ -2,7 +2,7 @@ import { CAMERA_CANCELLED, type Camera, type CameraOptions } from '../platform/c
 import type { FileOpener } from '../platform/file-opener';
 import { bytesToBase64, isPlainFileName, mediaTypeOf, type FileEntry, type FileService } from '../platform/file-service';
 
-/** The device's files in memory; writing, reading and the free space can fail as the device's do. */
+/** The device's files in memory; writing, reading, removing and the free space can fail as the device's do. */
 export class MemoryFileService implements FileService {
   readonly dataDirectory = 'file:///data/';
   readonly cacheDirectory = 'file:///cache/';
@@ -10,6 +10,7 @@ export class MemoryFileService implements FileService {
   freeKilobytes: number | Error = 2_000_000;
   writeFails: unknown;
   readFails: unknown;
+  removeFails: unknown;
 
   async getFreeDiskSpace(): Promise<number> {
     if (this.freeKilobytes instanceof Error) throw this.freeKilobytes;
@@ -32,6 +33,11 @@ export class MemoryFileService implements FileService {
 
   async readAsDataURL(directory: string, name: string): Promise<string> {
     return `data:${mediaTypeOf(name)};base64,${bytesToBase64(await this.readFile(directory, name))}`;
+  }
+
+  async removeFile(directory: string, name: string): Promise<void> {
+    if (this.removeFails !== undefined) throw this.removeFails;
+    if (!this.files.delete(directory + name)) throw new Error(`file ${name} not found`);
   }
 
   text(address: string): string | undefined {
@@ -84,6 +90,10 @@ export class MemoryDirectory {
       this.folders.set(name, folder);
     }
     return folder;
+  }
+
+  async removeEntry(name: string): Promise<void> {
+    if (!this.blobs.delete(name)) throw new DOMException(`no file ${name}`, 'NotFoundError');
   }
 
   async getFileHandle(name: string, options?: { create?: boolean }) {

@@ -4,7 +4,7 @@ import type { SecureKeyStore } from '../secure-key-store';
 import { base64ToBytes } from '../../lib/base64';
 import { FileSealer } from '../file-sealer';
 
-export type Filesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile'>;
+export type Filesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile'>;
 
 const DATA_ROOT = 'app-data:/';
 const CACHE_ROOT = 'app-cache:/';
@@ -49,6 +49,10 @@ export class NativeFileService implements FileService {
 
   async readAsDataURL(directory: string, name: string): Promise<string> {
     return `data:${mediaTypeOf(name)};base64,${bytesToBase64(await this.readFile(directory, name))}`;
+  }
+
+  async removeFile(directory: string, name: string): Promise<void> {
+    await this.filesystem.deleteFile(nativePath(directory, name));
   }
 }
 

@@ -29,6 +29,10 @@ class FakeFilesystem {
     if (data === undefined) throw new Error('File does not exist.');
     return { data };
   }
+  async deleteFile({ path, directory }: { path: string; directory?: Directory }) {
+    this.calls.push(`delete ${directory}/${path}`);
+    if (!this.files.delete(`${directory}/${path}`)) throw new Error('File does not exist.');
+  }
   async rmdir({ path, directory }: { path: string; directory?: Directory }) {
     this.calls.push(`rmdir ${directory}/${path}`);
     for (const key of [...this.files.keys()]) if (key.startsWith(`${directory}/${path}/`)) this.files.delete(key);
@@ -64,6 +68,16 @@ describe('NativeFileService', () => {
     expect(await files.readAsDataURL(files.dataDirectory, 'log.txt')).toBe(
       `data:text/plain;base64,${btoa('PARTNERNET\\W1 dossier 42')}`,
     );
+  });
+
+  it('removes a file of the cache folder, and fails for one that is not there', async () => {
+    const { files, filesystem } = fileService();
+    await files.writeFile(files.cacheDirectory, 'IMG_1.jpg', new Uint8Array([1]));
+    await files.writeFile(files.cacheDirectory, 'IMG_2.jpg', new Uint8Array([2]));
+    await files.removeFile(files.cacheDirectory, 'IMG_1.jpg');
+    expect([...filesystem.files.keys()]).toEqual([`${Directory.Cache}/IMG_2.jpg`]);
+    await expect(files.removeFile(files.cacheDirectory, 'IMG_1.jpg')).rejects.toThrow('File does not exist.');
+    await expect(files.removeFile(files.cacheDirectory, '../IMG_2.jpg')).rejects.toThrow();
   });
 
   it('reads after a restart with the key kept in the key store, and not without it', async () => {

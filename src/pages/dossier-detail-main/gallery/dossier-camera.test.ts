@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CAMERA } from '../../../platform/camera';
 import { FILE_SERVICE, bytesToBase64 } from '../../../platform/file-service';
+import { SQL_ENGINE } from '../../../platform/sql-engine';
 import { LocalStore } from '../../../services/local-store';
 import { SendQueue, type SendOutcome } from '../../../services/send-queue';
 import { FakeCamera, MemoryFileService } from '../../../testing/fake-files';
+import { serverAnswer, type GatewayReply } from '../../../testing/fake-ports';
+import { FakePhone } from '../../../testing/server-harness';
 import { DossierCamera } from './dossier-camera';
 
 function setup(outcome: SendOutcome['kind'] = 'sent') {
@@ -61,5 +64,64 @@ describe('DossierCamera', () => {
     expect(await photos.openCamera()).toBe('cancelled');
     await first;
     expect(uploads).toHaveLength(1);
+  });
+});
+
+describe('DossierCamera over the send queue', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  /** A camera whose uploads go through the app's own queue, dossier 7 open. */
+  async function overQueue(reply: GatewayReply) {
+    const phone = new FakePhone();
+    phone.gateway.on('dossier/7', { responseText: serverAnswer({ detail: { idDossier: '7' }, actions: [] }) });
+    phone.gateway.on('attachment', reply);
+    const app = await phone.startApp();
+    app.state.setWorkshop('1234');
+    app.state.setCurrentDossierOpened(await app.queue.getDossier('7'));
+    const files = new MemoryFileService();
+    const camera = new FakeCamera(files);
+    TestBed.configureTestingModule({
+      providers: [
+        DossierCamera,
+        { provide: CAMERA, useValue: camera },
+        { provide: FILE_SERVICE, useValue: files },
+        { provide: LocalStore, useValue: app.store },
+        { provide: SendQueue, useValue: app.queue },
+      ],
+    });
+    const picture = `${files.cacheDirectory}${camera.fileName}`;
+    const rows = async (table: string) =>
+      (await app.injector.get(SQL_ENGINE).execute(`SELECT payload_json FROM ${table}`)).map((row) => String(row['payload_json']));
+    return { phone, photos: TestBed.inject(DossierCamera), files, camera, picture, rows };
+  }
+
+  it.each([
+    ['sent at once', { responseText: serverAnswer() }, 'online', 'sent', 0, 0],
+    ['queued without a connection', {}, 'none', 'queued', 1, 0],
+    ['refused by the server', { status: 400, responseText: '{"error":"too large"}' }, 'online', 'refused', 0, 1],
+  ] as const)('leaves no picture in the cache folder once the upload is %s', async (_, reply, connection, outcome, queued, refused) => {
+    const { phone, photos, files, camera, picture, rows } = await overQueue(reply);
+    phone.network.connection = connection === 'none' ? 'none' : 'wifi';
+    expect(await photos.openCamera()).toBe(outcome);
+    await vi.waitFor(() => expect(files.files.has(picture)).toBe(false));
+    // Where the upload still waits, its row holds the picture itself.
+    const copy = expect.stringContaining(bytesToBase64(camera.picture));
+    expect(await rows('queue_failed_send')).toEqual(Array(queued).fill(copy));
+    expect(await rows('queue_refused_send')).toEqual(Array(refused).fill(copy));
+  });
+
+  it('removes the picture as soon as the row is written, before the answer comes', async () => {
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const { photos, files, picture, rows } = await overQueue(async () => {
+      await held;
+      return { responseText: serverAnswer() };
+    });
+    const upload = photos.openCamera();
+    await vi.waitFor(() => expect(files.files.has(picture)).toBe(false));
+    expect(await rows('queue_failed_send')).toHaveLength(1);
+    answer!();
+    expect(await upload).toBe('sent');
+    expect(await rows('queue_failed_send')).toEqual([]);
   });
 });

@@ -51,7 +51,16 @@ export class DossierCamera {
       return 'failed';
     }
     this.log('DOSSIER DETAIL: photo to base64');
-    return (await this.queue.sendAttachment(name, dataUrl)).kind;
+    // The queue keeps its own encrypted copy: the camera's file must not pile up in the cache folder.
+    return (await this.queue.sendAttachment(name, dataUrl, () => void this.removePicture(directory, name))).kind;
+  }
+
+  private async removePicture(directory: string, name: string): Promise<void> {
+    try {
+      await this.files.removeFile(directory, name);
+    } catch (error) {
+      this.log(`DOSSIER DETAIL: error removing photo from cache: ${errorText(error)}`);
+    }
   }
 
   private log(text: string): void {
