@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 267;
+const KEY_COUNT = 268;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 
@@ -47,6 +47,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   OUTBOX_TRIES: ['{{count}}'],
   OUTBOX_ERROR_STATUS: ['{{status}}'],
   OUTBOX_ATTACHMENT: ['{{name}}'],
+  GALLERY_NOT_SHOWN: ['{{count}}'],
   ARIA_OUTBOX: ['{{count}}'],
   OVERRIDE_NOTICE: ['{{field}}'],
 };

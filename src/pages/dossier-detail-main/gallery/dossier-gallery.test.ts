@@ -57,26 +57,30 @@ describe('DossierGallery opening', () => {
       answers: [['c', picture('c.png')], ['a', picture('a.jpg', 'image/jpeg')], ['b', picture('b.gif', 'image/gif')]],
       shown: ['c.png', 'a.jpg', 'b.gif'],
       counter: '1/3',
+      notShown: 0,
     },
     {
       name: 'a failing download counted and left out',
       answers: [['b', RESULT_ERROR], ['a', picture('a.png')], ['c', picture('c.png')]],
       shown: ['a.png', 'c.png'],
       counter: '1/2',
+      notShown: 1,
     },
     {
       name: 'a ZIP skipped beside a PDF and a text',
       answers: [['a', document('parts.zip', 'application/zip')], ['b', document('report', 'application/pdf')], ['c', document('notes', 'text/plain')]],
       shown: ['report', 'notes'],
       counter: '1/2',
+      notShown: 1,
     },
     {
       name: 'answers that are no attachment (broken JSON, a payload that is not Base64, no payload)',
       answers: [['a', '{"filename":'], ['b', JSON.stringify({ filename: 'x.png', contentType: 'image/png', payload: '"><script>' })], ['c', '{"filename":"y.png","contentType":"image/png"}']],
       shown: [],
       counter: '1/0',
+      notShown: 3,
     },
-  ])('shows $name', async ({ answers, shown, counter: expected }) => {
+  ])('shows $name', async ({ answers, shown, counter: expected, notShown }) => {
     const { gallery, downloads, counter } = setup();
     const opening = gallery.openGallery(['a', 'b', 'c']);
     expect(downloads.asked).toEqual(['a', 'b', 'c']);
@@ -90,6 +94,8 @@ describe('DossierGallery opening', () => {
     expect(gallery.galleryDossierList().map((item) => item.filename)).toEqual(shown);
     expect(gallery.showOverlay()).toBe(shown.length > 0);
     if (shown.length) expect(counter()).toBe(expected);
+    // What could not be shown is counted for the viewer to tell.
+    expect(gallery.notShown()).toBe(notShown);
     expect(gallery.loading()).toBe(false);
   });
 
@@ -198,6 +204,24 @@ describe('DossierGallery viewer', () => {
       else gallery.prevImage();
     }
     expect(counter()).toBe(expected);
+  });
+
+  it('counts the attachments left out of each opening afresh', async () => {
+    const { gallery, downloads } = setup();
+    let opening = gallery.openGallery(['a', 'b', 'c']);
+    downloads.answer('a', RESULT_ERROR);
+    downloads.answer('b', '{"filename":');
+    downloads.answer('c', picture('c.png'));
+    await opening;
+    expect(gallery.notShown()).toBe(2);
+    gallery.closeGallery();
+    expect(gallery.notShown()).toBe(0);
+    opening = gallery.openGallery(['a', 'b', 'c']);
+    downloads.answer('a', picture('a.png'), 2);
+    downloads.answer('b', picture('b.png'), 2);
+    downloads.answer('c', document('parts.zip', 'application/zip'), 2);
+    await opening;
+    expect(gallery.notShown()).toBe(1);
   });
 
   it('empties the list at closing, and starts again at 1', async () => {

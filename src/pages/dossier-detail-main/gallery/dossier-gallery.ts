@@ -39,6 +39,8 @@ export class DossierGallery {
   readonly showOverlay = signal(false);
   /** Downloads of an opening are on their way. */
   readonly loading = signal(false);
+  /** Attachments of the opening that gave nothing to show (a failed download, an undecodable or unknown file). */
+  readonly notShown = signal(0);
 
   private opening = 0;
   private counterImages = 0;
@@ -54,6 +56,7 @@ export class DossierGallery {
     this.counterImages = 0;
     this.expected = ids.length;
     this.arrived = [];
+    this.notShown.set(0);
     if (ids.length === 0) return Promise.resolve('empty');
     this.loading.set(true);
     return new Promise<GalleryOpening>((resolve) => {
@@ -84,6 +87,7 @@ export class DossierGallery {
   showGallery(item: GalleryItem | undefined, tag: number): void {
     if (tag !== this.opening || !this.loading()) return;
     if (item) this.arrived.push(item);
+    else this.notShown.update((count) => count + 1);
     this.counterImages++;
     if (this.counterImages < this.expected) return;
     this.loading.set(false);
@@ -118,6 +122,7 @@ export class DossierGallery {
     this.log('DOSSIER DETAIL: close gallery');
     this.galleryDossierList.set([]);
     this.galleryIndex.set(1);
+    this.notShown.set(0);
     this.showOverlay.set(false);
   }
 

@@ -2,7 +2,7 @@ import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, outp
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, close, openOutline } from 'ionicons/icons';
+import { alertCircleOutline, chevronBack, chevronForward, close, openOutline } from 'ionicons/icons';
 import Swiper from 'swiper';
 import type { AlertRequest } from '../../../app/alert-modal/alert-modal.component';
 import { EVENT_ALERT_ERROR } from '../../../config/constants';
@@ -34,7 +34,7 @@ export class GalleryViewerComponent {
   private swiper: Swiper | undefined;
 
   constructor() {
-    addIcons({ close, openOutline, chevronBack, chevronForward });
+    addIcons({ close, openOutline, chevronBack, chevronForward, alertCircleOutline });
     // The viewer comes up with its items: the slider is built once their slides are on the page.
     afterNextRender(() => {
       this.swiper = new Swiper(this.sliderElement().nativeElement, {
