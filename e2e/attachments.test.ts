@@ -65,6 +65,21 @@ const counter = (page: Page) => page.locator(`${VIEWER} .counter`).textContent()
 const logLength = (page: Page) =>
   inApp(page, async (app) => (await app.store.selectAutomaticLogByUser()).reduce((n, row) => n + String(row['action']).length, 0));
 
+/** The files the camera left in the app's cache folder of the origin-private file system. */
+const cacheFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle('cache');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+
 /** What the app uploaded to a dossier (not what was set up for it). */
 const uploads = async (id: string) => (await backend.attachments(id)).attachments.filter((a) => a.uploaded_by !== null);
 
@@ -107,6 +122,9 @@ describe('photographs', () => {
     await expect.poll(() => alertText(page).textContent(), { timeout: 20_000 }).toContain('the photograph is kept on the phone');
     await page.locator('ion-modal#alertModal button').first().click();
     expect(await uploads('30000103')).toEqual([]);
+    // The queue holds the picture now: the camera's file is gone from the cache folder.
+    expect(await inApp(page, async (app) => (await app.store.getAllUserFailedPost()).length)).toBe(1);
+    await expect.poll(() => cacheFiles(page)).toEqual([]);
 
     await phone.context.setOffline(false);
     await advanceClock(page, 5 * 60_000 + 2_000);
@@ -136,6 +154,18 @@ describe('photographs', () => {
     expect(await inApp(page, async (app) => (await app.store.getAllUserFailedPost()).length)).toBe(0);
   });
 
+  it('names a refused photograph by its kind and file name', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await detailOf(phone, '30000103');
+    await backend.fault({ path: 'api/1.0/dossier/*/attachment/base64', method: 'POST', status: 413, count: 1 });
+    await takePhoto(page, await photo(page, 320, 240, false));
+    await expect
+      .poll(() => alertText(page).textContent(), { timeout: 20_000 })
+      .toMatch(/The server refused the change "Attachment IMG_\d{8}_\d{6}\.jpg" of dossier 30000103\./);
+    await expect.poll(() => cacheFiles(page)).toEqual([]);
+  });
+
   it('cannot take a photograph for a dossier without a time of arrival', async () => {
     const phone = await phones.open();
     await detailOf(phone, '30000101');
@@ -150,6 +180,8 @@ describe('attachment gallery', () => {
     await detailOf(phone, '30000113');
     await openGallery(page);
     expect(await counter(page)).toBe('1/9');
+    // The archive and the failing download are not shown, and the viewer says so.
+    await expect.poll(() => page.locator(`${VIEWER} .not-shown`).textContent()).toContain('Attachments that could not be shown: 2');
     const slides = await page.locator(`${VIEWER} .swiper-slide`).evaluateAll((all) =>
       all.map((s) => (s.querySelector('img') ? 'picture' : s.querySelector('.filename')?.textContent?.trim())),
     );

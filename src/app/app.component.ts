@@ -24,6 +24,7 @@ import { WorkerSqlEngine } from '../platform/sql-engine';
 import { AppState } from '../services/app-state';
 import { EventBus } from '../services/event-bus';
 import { LocalStore } from '../services/local-store';
+import { refusedMessage } from '../services/change-names';
 import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { OverrideNotice } from './override-notice';
@@ -106,8 +107,7 @@ export class AppComponent {
     this.overrideNotice.start(this.destroyRef);
     // A change the server will never take: the mechanic must know it is not recorded.
     on(EVENT_SEND_REFUSED, (payload) => {
-      const { idDossier, action } = payload as RefusedSend;
-      const text = String(this.translate.instant('SEND_REFUSED_MESSAGE', { action: action.toUpperCase(), dossier: idDossier }));
+      const text = refusedMessage(payload as RefusedSend, (key, params) => String(this.translate.instant(key, params)));
       this.events.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: true } satisfies AlertRequest);
     });
     on(OPEN_MODE_PUSH, (notification) => {

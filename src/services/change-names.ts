@@ -48,6 +48,20 @@ export function sendName(kind: 'action' | 'attachment', what: string): { key: st
   return key ? { key } : { text: what };
 }
 
+/** A text of the translation tables, with its parameters filled in. */
+export type Translate = (key: string, params?: Record<string, string>) => string;
+
+/**
+ * The message for a change the server refused for good. An upload is named
+ * by its kind and file name in the user's language, as the outbox names it;
+ * an action by its own name.
+ */
+export function refusedMessage(refused: { idDossier: string; action: string; filename?: string }, translate: Translate): string {
+  const name = refused.filename !== undefined ? sendName('attachment', refused.filename) : { text: refused.action.toUpperCase() };
+  const action = 'text' in name ? name.text : translate(name.key, name.params).trim();
+  return translate('SEND_REFUSED_MESSAGE', { action, dossier: refused.idDossier });
+}
+
 /** The translation keys naming the dossier members, each once, in the order given; members without a name are left out. */
 export function memberNameKeys(members: readonly string[]): string[] {
   return [...new Set(members.map((member) => MEMBER_KEYS[member]).filter((key): key is string => key !== undefined))];

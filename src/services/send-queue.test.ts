@@ -65,6 +65,15 @@ describe('SendQueue writes', () => {
     expect(told).toEqual(kind === 'refused' ? [{ idDossier: '7', action: 'ta' }] : []);
   });
 
+  it('names the file of an upload refused for good when it tells the user', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    const told = events(app.bus, 'send_refused');
+    phone.gateway.on('attachment/base64', { status: 413 });
+    expect((await app.queue.sendAttachment('IMG_20261224_101500.jpg', 'data:image/jpeg;base64,QUJD')).kind).toBe('refused');
+    expect(told).toEqual([{ idDossier: '7', action: 'attachment', filename: 'IMG_20261224_101500.jpg' }]);
+  });
+
   it('passes the answer of a successful action through', async () => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);

@@ -50,6 +50,8 @@ export interface SendOutcome {
 export interface RefusedSend {
   idDossier: string;
   action: string;
+  /** For an upload, the name of its file. */
+  filename?: string;
 }
 
 /** A write as it is queued and sent: the same for its first send and every resend. */
@@ -304,12 +306,12 @@ export class SendQueue {
     }
     if (outcome === RESULT_REFUSED) {
       if (id !== undefined) this.store.refuseFailedPost(id);
-      this.refused(key);
+      this.refused(key, body);
       return { kind: 'refused', text: await this.storedDossier(key, idUser) };
     }
     if (id !== undefined) this.store.deleteSentPost(id);
     if (outcome === RESULT_SERVER_ERROR) {
-      this.refused(key);
+      this.refused(key, body);
       return { kind: 'refused', text: await this.storedDossier(key, idUser) };
     }
     this.keepConfirmedDossier(key, outcome, idUser);
@@ -323,11 +325,13 @@ export class SendQueue {
   }
 
   /** Tells the user, through the shell, that the server will never take this send: the one place that does. */
-  private refused(key: string): void {
+  private refused(key: string, body = ''): void {
     this.log(`POST DATA: Refused for good: ${key}`);
+    const upload = keyPart(key, ACTION_KEY_PART_ACTION) === CONTEXT_ATTACHMENT;
     this.events.publish(EVENT_SEND_REFUSED, {
       idDossier: keyPart(key, ACTION_KEY_PART_DOSSIER),
       action: keyPart(key, ACTION_KEY_PART_CONTEXT) || keyPart(key, ACTION_KEY_PART_ACTION),
+      ...(upload ? { filename: attachmentName(body) } : {}),
     } satisfies RefusedSend);
   }
 
@@ -464,10 +468,10 @@ export class SendQueue {
     this.noteTry(id, write, outcome);
     if (outcome === RESULT_REFUSED) {
       this.store.refuseFailedPost(id);
-      this.refused(write.key);
+      this.refused(write.key, write.body);
     } else if (outcome === RESULT_SERVER_ERROR) {
       this.store.deleteSentPost(id);
-      this.refused(write.key);
+      this.refused(write.key, write.body);
     } else if (outcome !== RESULT_ERROR) {
       this.store.deleteSentPost(id);
       this.keepConfirmedDossier(write.key, outcome, write.idUser);
