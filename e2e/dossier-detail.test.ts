@@ -317,9 +317,9 @@ describe('dossier detail', () => {
     const phone = await phones.open();
     const { page } = phone;
     await backend.patchDossier('30000104', {
-      odometer: 123456789012345678901234567890,
-      distanceCoveredByWarranty: 98765432109876543210987654321,
-      automaticGOPAmount: 12345678901234567890123.45,
+      odometer: 1.2345678901234568e29,
+      distanceCoveredByWarranty: 9.876543210987655e28,
+      automaticGOPAmount: 1.2345678901234568e22,
     });
     await signedIn(phone);
     await openDossier(page, '30000104');
