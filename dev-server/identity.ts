@@ -134,9 +134,11 @@ button{width:100%;margin-top:24px;padding:13px;font-size:1rem;font-weight:600;co
 .brand{font-size:.75rem;letter-spacing:.12em;text-transform:uppercase;color:#1f5fa8;font-weight:700;margin-bottom:10px}
 `;
 
+/** A page of the identity server. It names an empty icon: without one the browser asks for /favicon.ico, which this server does not have. */
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+<link rel="icon" href="data:,">
 <style>${PAGE_CSS}</style></head><body><main>${body}</main></body></html>`;
 }
 

@@ -313,6 +313,63 @@ describe('dossier detail', () => {
     }
   });
 
+  it('draws numbers of many digits inside their cards, clear of the pencil, and the prompt holds every digit', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await backend.patchDossier('30000104', {
+      odometer: 1.2345678901234568e29,
+      distanceCoveredByWarranty: 9.876543210987655e28,
+      automaticGOPAmount: 1.2345678901234568e22,
+    });
+    await signedIn(phone);
+    await openDossier(page, '30000104');
+    await openDetailBy(page, 'detail');
+    /** Values of the slide on screen that run out of their card, past their own box or under another part of their row. */
+    const outOfPlace = (selector: string) =>
+      page.locator(`${DETAIL} .swiper-slide-active`).evaluate((slide, values) => {
+        const misplaced: string[] = [];
+        for (const value of slide.querySelectorAll(values)) {
+          const box = value.getBoundingClientRect();
+          const card = value.closest('.card')!.getBoundingClientRect();
+          const neighbours = [...(value.closest('dd')?.children ?? [])].filter((other) => other !== value && !other.contains(value));
+          const covered = neighbours
+            .map((other) => other.getBoundingClientRect())
+            .some((other) => other.width > 0 && box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom);
+          const outside = box.left < card.left - 1 || box.right > card.right + 1;
+          if (outside || value.scrollWidth > value.clientWidth + 1 || covered) misplaced.push(`${value.className}: ${value.textContent}`);
+        }
+        return misplaced;
+      }, selector);
+    for (const [name, viewport] of [
+      ['portrait', PHONE_PORTRAIT],
+      ['landscape', PHONE_LANDSCAPE],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      for (const [index, values] of [
+        [1, '.km, .km-limit'],
+        [2, '.gop-amount'],
+      ] as const) {
+        await page.locator(`${DETAIL} .page-dot`).nth(index).click();
+        await expectSlide(page, index);
+        await page.waitForTimeout(700); // the rotation's re-measure and the slide's move
+        expect(await page.locator(`${DETAIL} .swiper-slide-active`).locator(values).count()).toBe(values.split(',').length);
+        expect(await outOfPlace(values), `slide ${index} ${name}`).toEqual([]);
+        await page.screenshot({ path: `e2e/screenshots/dossier-detail-long-numbers-${index}-${name}.png` });
+      }
+    }
+
+    await page.locator(`${DETAIL} .page-dot`).nth(1).click();
+    await expectSlide(page, 1);
+    await page.waitForTimeout(700); // the slide's move
+    const shown = (await page.locator(`${DETAIL} app-dossier-detail-vehicle .km`).textContent())!.trim();
+    expect(shown.length).toBeGreaterThan(30);
+    await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-km`).click();
+    const prompt = page.locator('ion-alert').last().locator('input');
+    await expect.poll(() => prompt.inputValue()).toBe(shown.replaceAll('.', ''));
+    await page.waitForTimeout(500); // the prompt's entrance, for the picture
+    await page.screenshot({ path: 'e2e/screenshots/dossier-detail-long-numbers-prompt-landscape.png' });
+  });
+
   it.each([
     ['de-DE', 'de'],
     ['fi-FI', 'fi'],

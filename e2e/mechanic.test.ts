@@ -201,6 +201,34 @@ describe('mechanic dossier list', () => {
     await phone.page.screenshot({ path: 'e2e/screenshots/mechanic-empty-portrait.png' });
   });
 
+  it('reads a dossier id written as a number, leaves out an entry without one, and opens the dossier by it', async () => {
+    const phone = await phones.open();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    const body = JSON.stringify({
+      status: 0,
+      timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      dossiers: [
+        { idDossier: 30000104, plateId: 'AB 120 CD', customerName: 'Frigo Express S.r.l.' },
+        { plateId: 'NO ID 1', customerName: 'Nobody' },
+        { idDossier: '', plateId: 'NO ID 2', customerName: 'Nobody' },
+      ],
+    });
+    await backend.fault({ path: LIST_PATH, status: 200, body, contentType: 'application/json' });
+    await phone.page.locator('app-home .tile', { hasText: 'Mechanic' }).click();
+    await waitForRoute(phone.page, 'mechanic');
+    await overlayGone(phone.page);
+    await showsList(phone.page, ['30000104']);
+
+    await backend.clearRequests();
+    await phone.page.locator(`${SCREEN} button.dossier-row`).first().click();
+    await waitForRoute(phone.page, 'dossier-main');
+    expect(new URL(phone.page.url()).searchParams.get('id_dossier')).toBe('"30000104"');
+    await expect
+      .poll(async () => (await backend.requests({ path: 'api/1.0/dossier/', method: 'GET' })).map((r) => r.path.split('/').pop()))
+      .toEqual(['30000104']);
+  });
+
   it.each(['de-DE', 'fi-FI'])('%s: headings, title and search fit on the phone', async (locale) => {
     const code = locale.slice(0, 2);
     const texts = table(code);

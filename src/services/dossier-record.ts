@@ -326,6 +326,12 @@ export function parseDossierRecord(text: unknown): DossierRecord | undefined {
   return asDossierRecord(parseJson(text));
 }
 
+/** True when the answer reads as the record of dossier `idDossier`: only such an answer may replace its stored copy. */
+export function readsAsDossierRecord(answer: unknown, idDossier: string): boolean {
+  const record = parseDossierRecord(answer);
+  return record !== undefined && dossierIdOf(record) === idDossier;
+}
+
 /** The dossier id as text, whatever form the server gave it in. */
 export function dossierIdOf(record: DossierRecord): string {
   return String(record.detail.idDossier);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RESULT_ERROR, RESULT_SERVER_ERROR } from '../config/constants';
-import { dayMonth, dayMonthTime, isPremiumDossier, parseDossierList, statusCode } from './dossier-summary';
+import { dayMonth, dayMonthTime, isPremiumDossier, parseDossierList, readsAsDossierList, statusCode } from './dossier-summary';
 
 const FULL = {
   idDossier: '30000101',
@@ -40,12 +40,32 @@ describe('parseDossierList', () => {
     expect(list.map((s) => s.idDossier)).toEqual(['a', 'b']);
   });
 
+  it('reads ids written as numbers as text, and leaves out entries without a usable id', () => {
+    const list = parseDossierList(
+      JSON.stringify({
+        dossiers: [
+          { idDossier: 30000101 },
+          { plateId: 'no id' },
+          { idDossier: '' },
+          { idDossier: '   ' },
+          { idDossier: null },
+          { idDossier: { id: 1 } },
+          { idDossier: ['2'] },
+          { idDossier: true },
+          { idDossier: '30000102' },
+          { idDossier: 0 },
+        ],
+      }),
+    );
+    expect(list.map((s) => s.idDossier)).toEqual(['30000101', '30000102', '0']);
+  });
+
   it('reads members of the wrong type as absent', () => {
     const [s] = parseDossierList(
       JSON.stringify({
         dossiers: [
           {
-            idDossier: 30000101,
+            idDossier: '30000101',
             plateId: null,
             customerName: { name: 'x' },
             timestampLastUpdate: 5,
@@ -56,22 +76,37 @@ describe('parseDossierList', () => {
       }),
     );
     expect(s).toMatchObject({
-      idDossier: '',
       plateId: '',
       customerName: '',
       timestampLastUpdate: '',
       premium: '',
       lastAction: undefined,
     });
-    const [withArray] = parseDossierList(JSON.stringify({ dossiers: [{ lastAction: ['ETA'] }] }));
+    const [withArray] = parseDossierList(JSON.stringify({ dossiers: [{ idDossier: '1', lastAction: ['ETA'] }] }));
     expect(withArray.lastAction).toBeUndefined();
-    const [partial] = parseDossierList(JSON.stringify({ dossiers: [{ lastAction: { applicationContext: 3 } }] }));
+    const [partial] = parseDossierList(JSON.stringify({ dossiers: [{ idDossier: '1', lastAction: { applicationContext: 3 } }] }));
     expect(partial.lastAction).toEqual({ applicationContext: '', idUser: '', timestamp: '' });
   });
 });
 
+describe('readsAsDossierList', () => {
+  it.each([
+    ['a list of dossiers', '{"status":0,"dossiers":[{"idDossier":"1"}]}', true],
+    ['an empty list', '{"status":0,"dossiers":[]}', true],
+    ['dossiers as an object', '{"status":0,"dossiers":{"0":{"idDossier":"1"}}}', false],
+    ['dossiers as a text', '{"status":0,"dossiers":"[]"}', false],
+    ['dossiers null', '{"status":0,"dossiers":null}', false],
+    ['no dossiers', '{"status":0}', false],
+    ['a JSON array', '[{"idDossier":"1"}]', false],
+    ['text that is not JSON', '<html>', false],
+    ['the error answer', RESULT_ERROR, false],
+  ])('%s: %s', (_name, answer, expected) => {
+    expect(readsAsDossierList(answer)).toBe(expected);
+  });
+});
+
 describe('row texts of a summary', () => {
-  const summary = (members: Record<string, unknown>) => parseDossierList(JSON.stringify({ dossiers: [members] }))[0];
+  const summary = (members: Record<string, unknown>) => parseDossierList(JSON.stringify({ dossiers: [{ idDossier: '1', ...members }] }))[0];
 
   it.each([
     [{ premium: '1', premiumName: '-DAZE6', premiumYear: '2019' }, true],

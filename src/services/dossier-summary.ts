@@ -30,10 +30,17 @@ export interface DossierSummary {
 /** The premium contract whose dossiers carry the mark; the three texts must match exactly. */
 const PREMIUM_CONTRACT = { premium: '1', premiumName: '-DAZE6', premiumYear: '2019' } as const;
 
+/** The dossier id as text, whether the server wrote it as a text or a number; "" when it holds none. */
+function readId(entry: Record<string, unknown>): string {
+  const id = entry['idDossier'];
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id.trim() !== '' ? id : '';
+}
+
 function readSummary(entry: Record<string, unknown>): DossierSummary {
   const action = readObject(entry, 'lastAction', undefined);
   return {
-    idDossier: readString(entry, 'idDossier', ''),
+    idDossier: readId(entry),
     plateId: readString(entry, 'plateId', ''),
     customerName: readString(entry, 'customerName', ''),
     timestampLastUpdate: readString(entry, 'timestampLastUpdate', ''),
@@ -54,11 +61,20 @@ function readSummary(entry: Record<string, unknown>): DossierSummary {
  * The `dossiers` of a dossier-list answer, in the order received. An
  * answer that is not JSON, has no such array (the error answer among
  * them), or holds entries that are not objects gives fewer rows, never an
- * exception.
+ * exception. An entry without a usable id is left out: its row could open
+ * nothing.
  */
 export function parseDossierList(answer: unknown): DossierSummary[] {
   const entries: unknown[] = readArray(parseJson(answer), 'dossiers', []);
-  return entries.filter(isJsonObject).map(readSummary);
+  return entries
+    .filter(isJsonObject)
+    .map(readSummary)
+    .filter((summary) => summary.idDossier !== '');
+}
+
+/** True when the answer holds a list of dossiers (an empty one too): only such an answer may replace a stored list. */
+export function readsAsDossierList(answer: unknown): boolean {
+  return Array.isArray(readArray(parseJson(answer), 'dossiers', undefined));
 }
 
 export function isPremiumDossier(summary: DossierSummary): boolean {

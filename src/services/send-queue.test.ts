@@ -179,6 +179,77 @@ describe('SendQueue stored answers', () => {
   });
 });
 
+describe('SendQueue keeps the last good copy when an answer does not read as what it replaces', () => {
+  const GOOD_DETAIL = serverAnswer({ detail: { id: '1234', companyName: 'Officina Rossi' } });
+  const GOOD_LIST = serverAnswer({ dossiers: [{ idDossier: '7' }, { idDossier: '8' }] });
+  type App = Awaited<ReturnType<typeof appWithDossier>>;
+  const reads: { name: string; path: string; key: string; good: string; read: (app: App) => Promise<string> }[] = [
+    { name: 'dossier', path: 'dossier/7', key: 'get-dossier-detail|7', good: DOSSIER_7, read: (app) => app.queue.getDossier('7') },
+    { name: 'workshop card', path: 'workshop/1234', key: 'workshop-detail|1234', good: GOOD_DETAIL, read: (app) => app.queue.getWorkshopDetails() },
+    { name: 'open list', path: 'workshop/1234/dossier', key: 'workshop-dossier|OPEN||1234', good: GOOD_LIST, read: (app) => app.queue.getWorkshopDossiers() },
+  ];
+  const unusable: Record<string, [string, string][]> = {
+    dossier: [
+      ['detail as a list', serverAnswer({ detail: [{ idDossier: '7' }] })],
+      ['detail as a text', serverAnswer({ detail: 'x' })],
+      ['no detail', serverAnswer({ actions: [] })],
+      ['a detail without an id', serverAnswer({ detail: { plateId: 'AB123CD' } })],
+      ['the detail of another dossier', dossierAnswer('8')],
+    ],
+    'workshop card': [
+      ['a name of 2 MB', serverAnswer({ detail: { id: '1234', companyName: 'x'.repeat(2_000_000) } })],
+      ['an address as an object', serverAnswer({ detail: { id: '1234', formattedAddress: { street: 'x' } } })],
+      ['detail as a list', serverAnswer({ detail: [] })],
+      ['no detail', serverAnswer({})],
+      ['the card of another workshop', serverAnswer({ detail: { id: '2345', companyName: 'Keller' } })],
+    ],
+    'open list': [
+      ['dossiers as an object', serverAnswer({ dossiers: { 0: { idDossier: '7' } } })],
+      ['dossiers as a text', serverAnswer({ dossiers: '[]' })],
+      ['no dossiers', serverAnswer({})],
+    ],
+  };
+  const cases = reads.flatMap((r) => unusable[r.name].map(([what, answer]) => ({ ...r, what, answer })));
+
+  it.each(cases)('$name answered with $what: the stored copy is served and stays', async ({ path, key, good, answer, read }) => {
+    const phone = new FakePhone();
+    phone.gateway.on('workshop/1234', { responseText: GOOD_DETAIL }).on('workshop/1234/dossier', { responseText: GOOD_LIST });
+    const app = await appWithDossier(phone);
+    expect(await read(app)).toBe(good);
+    phone.gateway.on(path, { responseText: answer });
+
+    expect(await read(app)).toBe(good);
+    expect(await app.store.returnLastValidResponse(key)).toBe(good);
+    phone.network.connection = 'none';
+    expect(await read(app)).toBe(good);
+  });
+
+  it.each(cases)('$name answered with $what and nothing stored: the read fails', async ({ name, path, key, answer, read }) => {
+    const phone = new FakePhone();
+    phone.gateway.on(path, { responseText: answer });
+    if (name !== 'dossier') phone.gateway.on('dossier/7', { responseText: DOSSIER_7 });
+    const app = await phone.startApp(USER);
+    app.state.setWorkshop('1234');
+    expect(await read(app)).toBe(RESULT_ERROR);
+    expect(await app.store.returnLastValidResponse(key)).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty open list', 'workshop/1234/dossier', serverAnswer({ dossiers: [] }), (app: App) => app.queue.getWorkshopDossiers()],
+    ['a card with a numeric id and no texts', 'workshop/1234', serverAnswer({ detail: { id: 1234 } }), (app: App) => app.queue.getWorkshopDetails()],
+    ['a dossier with a numeric id', 'dossier/7', serverAnswer({ detail: { idDossier: 7 } }), (app: App) => app.queue.getDossier('7')],
+  ])('%s replaces the stored copy', async (_what, path, answer, read) => {
+    const phone = new FakePhone();
+    phone.gateway.on('workshop/1234', { responseText: GOOD_DETAIL }).on('workshop/1234/dossier', { responseText: GOOD_LIST });
+    const app = await appWithDossier(phone);
+    await read(app);
+    phone.gateway.on(path, { responseText: answer });
+    expect(await read(app)).toBe(answer);
+    phone.network.connection = 'none';
+    expect(await read(app)).toBe(answer);
+  });
+});
+
 describe('SendQueue retry run', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }));
   afterEach(() => vi.useRealTimers());

@@ -26,12 +26,14 @@ import { toLocalIsoString } from '../lib/dates';
 import type { SqlRow } from '../platform/sql-engine';
 import { attachmentLogText } from './attachment-body';
 import { AppState } from './app-state';
-import { dossierIdOf, parseDossierRecord } from './dossier-record';
+import { dossierIdOf, parseDossierRecord, readsAsDossierRecord } from './dossier-record';
+import { readsAsDossierList } from './dossier-summary';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 import { actionMembers, attachmentName, OUTBOX_ERROR_OFFLINE, outboxError } from './outbox-entry';
 import { OutboxState } from './outbox-state';
 import { ServerGateway } from './server-gateway';
+import { readsAsWorkshopDetail } from './workshop-answer';
 
 const RESEND_SPACING_MS = 500;
 
@@ -168,7 +170,8 @@ export class SendQueue {
     this.log('REST DB PROXY: getDossier');
     const idUser = this.userId();
     const outcome = await this.gateway.getDossier(idDossier);
-    return this.elaborateResponse(buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier), outcome, idUser);
+    const key = buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier);
+    return this.elaborateResponse(key, outcome, idUser, (answer) => readsAsDossierRecord(answer, idDossier));
   }
 
   async getWorkshopDetails(): Promise<string> {
@@ -176,7 +179,8 @@ export class SendQueue {
     const idWorkshop = this.workshopId();
     const idUser = this.userId();
     const outcome = await this.gateway.getWorkshopDetails(idWorkshop);
-    return this.elaborateResponse(buildGetActionToSave(CONTEXT_WORKSHOP_DETAIL, idWorkshop), outcome, idUser);
+    const key = buildGetActionToSave(CONTEXT_WORKSHOP_DETAIL, idWorkshop);
+    return this.elaborateResponse(key, outcome, idUser, (answer) => readsAsWorkshopDetail(answer, idWorkshop));
   }
 
   async getWorkshopDossiers(): Promise<string> {
@@ -185,7 +189,7 @@ export class SendQueue {
     const idUser = this.userId();
     const outcome = await this.gateway.getWorkshopDossiers(DOSSIER_LIST_OPEN, EMPTY_SEARCH, idWorkshop);
     const key = buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, idWorkshop);
-    return this.elaborateResponse(key, outcome, idUser);
+    return this.elaborateResponse(key, outcome, idUser, readsAsDossierList);
   }
 
   getHistory(filter: string): Promise<string> {
@@ -371,9 +375,16 @@ export class SendQueue {
     return next;
   }
 
-  private async elaborateResponse(key: string, outcome: string, idUser: string): Promise<string> {
+  /**
+   * An answer replaces the stored one only when `usable` reads it as what it
+   * replaces; any other answer (a list that is no list, a dossier without
+   * its detail) counts as a failed read, and the last good copy is served.
+   */
+  private async elaborateResponse(key: string, outcome: string, idUser: string, usable: (answer: string) => boolean): Promise<string> {
     this.log('REST DB PROXY: elaborateResponse');
-    if (outcome === RESULT_ERROR) {
+    const unusable = outcome !== RESULT_ERROR && !usable(outcome);
+    if (unusable) this.log(`GET DATA: Answer unusable, not saved inside DB of ${key}`);
+    if (outcome === RESULT_ERROR || unusable) {
       const stored = await this.storedAnswer(key, idUser);
       if (stored !== undefined) {
         this.log(`GET DATA: Data taken from DB of: ${key}`);

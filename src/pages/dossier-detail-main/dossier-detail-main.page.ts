@@ -322,9 +322,20 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     });
     this.holdSlider(this.hold() !== null);
     // Each slide takes its own height, also when a section grows or shrinks inside it.
-    const resize = new ResizeObserver(() => this.swiper?.updateAutoHeight(0));
+    // The height is set in the next frame, not while size changes are being
+    // reported: set then, it resizes the slider, whose own observer (outside
+    // the sections) the browser could no longer tell in the same round, and
+    // it reports a "ResizeObserver loop" error.
+    let frame = 0;
+    const resize = new ResizeObserver(() => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => this.swiper?.updateAutoHeight(0));
+    });
     for (const slide of Array.from(element.querySelectorAll('.swiper-slide > *'))) resize.observe(slide);
-    this.swiper.on('destroy', () => resize.disconnect());
+    this.swiper.on('destroy', () => {
+      resize.disconnect();
+      cancelAnimationFrame(frame);
+    });
     if (opening === SLIDE_FAILURE) this.alert(this.translate.instant('ALERT_DIALOG_MUST_COMPILE_NOTES'));
   }
 

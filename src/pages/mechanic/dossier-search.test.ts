@@ -9,7 +9,7 @@ const LIST = parseDossierList(
       { idDossier: '30000102', plateId: 'FR 219 KA', customerName: 'Logistica Padana S.p.A.' },
       { idDossier: '30000121', customerName: 'Müller Spedition GmbH' },
       { idDossier: '30000126', plateId: 'zh 445 ab', customerName: 'Società Trasporti Ääkkönen' },
-      { plateId: 'MI 733 PL' },
+      { idDossier: '30000110', plateId: 'MI 733 PL' },
     ],
   }),
 );
@@ -36,7 +36,7 @@ describe('local search of the open list', () => {
     // What an absent member might turn into as text must not match it.
     expect(ids(typed('undefined').displayed)).toEqual([]);
     expect(ids(typed('null').displayed)).toEqual([]);
-    expect(ids(typed('mi 733').displayed)).toEqual(['(plate MI 733 PL)']);
+    expect(ids(typed('mi 733').displayed)).toEqual(['30000110']);
   });
 
   it('keeps the text as typed and the first unfiltered list as the snapshot', () => {

@@ -180,10 +180,10 @@ describe('MechanicPage refresh', () => {
     expect(el.querySelector('.no-data')).toBeNull();
   });
 
-  it('shows the dossiers among junk entries, and members of the wrong type as empty', async () => {
-    const answer = listAnswer([null, { idDossier: 7, customerName: ['x'], lastAction: 'ETA' }, 'x', OPEN_LIST[0], 42]);
+  it('shows the dossiers among junk entries, a numeric id as its number, members of the wrong type as empty', async () => {
+    const answer = listAnswer([null, { idDossier: 7, customerName: ['x'], lastAction: 'ETA' }, 'x', { customerName: 'no id' }, OPEN_LIST[0], 42]);
     const { shownRows, shownIds } = await openMechanic({ answer });
-    expect(shownIds()).toEqual(['', '30000101']);
+    expect(shownIds()).toEqual(['7', '30000101']);
     expect(shownRows()[0].querySelector('.code')).toBeNull();
   });
 

@@ -276,6 +276,17 @@ describe('DossierDetailVehicleComponent odometer', () => {
   });
 
   it.each([
+    [1.2345678901234568e29, '123.456.789.012.345.680.000.000.000.000', '123456789012345680000000000000'],
+    [1e21, '1.000.000.000.000.000.000.000', '1000000000000000000000'],
+    [120500.6, '120.501', '120500.6'],
+  ])('fills the prompt with every digit of a reading of %s, the card shows it rounded', async (odometer, shown, prompted) => {
+    const { open, value } = await openVehicle({ odometer });
+    expect(value('km')).toBe(shown);
+    const [input] = (await open('km')).options.inputs ?? [];
+    expect(input.value).toBe(prompted);
+  });
+
+  it.each([
     ['a whole number', '98765', 98765],
     ['decimals after a period, dropped', '120500.6', 120500],
     ['decimals after a comma, dropped', '120500,6', 120500],

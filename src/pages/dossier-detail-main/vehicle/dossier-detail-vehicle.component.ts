@@ -10,7 +10,7 @@ import { NO_KM_LIMIT, numberOr, textOr, type RecallCampaign } from '../../../ser
 import { EventBus } from '../../../services/event-bus';
 import { LocalStore } from '../../../services/local-store';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
-import { formatKilometres, readKilometres } from './kilometres';
+import { formatKilometres, kilometresForEditing, readKilometres } from './kilometres';
 
 /** A named input of a prompt, as the prompt's Save hands it over. */
 function promptValue(values: unknown, name: string): unknown {
@@ -103,7 +103,7 @@ export class DossierDetailVehicleComponent implements DossierSection {
     // A text field with the digit keyboard: a number field would hand over "" for a comma as decimal sign.
     await this.prompt(
       'DOSSIER_DETAIL_VEHICLE_KM',
-      { name: 'km', value: String(this.km()), attributes: { inputmode: 'decimal' } },
+      { name: 'km', value: kilometresForEditing(this.km()), attributes: { inputmode: 'decimal' } },
       {
         cancel: () => this.log('DOSSIER VEHICLE: change kilometer canceled'),
         save: (values) => {

@@ -5,6 +5,13 @@ export function formatKilometres(km: number): string {
   return KM_FORMAT.format(km);
 }
 
+const PLAIN_FORMAT = new Intl.NumberFormat('en', { useGrouping: false, maximumFractionDigits: 20 });
+
+/** The reading as the kilometre prompt holds it: every digit, ungrouped, never in exponent form ("1e+21"). */
+export function kilometresForEditing(km: number): string {
+  return PLAIN_FORMAT.format(km);
+}
+
 /** What the mechanic typed as the odometer reading. */
 export type KilometreInput = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'reading'; km: number };
 
