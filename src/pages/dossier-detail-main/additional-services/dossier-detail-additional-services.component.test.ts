@@ -25,12 +25,6 @@ const recordOf = (detail: Partial<DossierDetail>, idDossier = '30000101'): Dossi
   detail: { idDossier, ...detail },
 });
 
-/** The day and month the device shows for an instant, as this test computes them in whatever zone it runs. */
-const localDayMonth = (iso: string) => {
-  const date = new Date(iso);
-  return `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}`;
-};
-
 async function openServices(detail: Partial<DossierDetail>) {
   TestBed.configureTestingModule({
     providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
@@ -131,8 +125,8 @@ describe('DossierDetailAdditionalServicesComponent list', () => {
       ['Extra Service', 'Breakfast'],
       ['Is selected', 'true'],
       ['Detail Request and Service', 'One night for the driver'],
-      ['Request', localDayMonth(HOTEL.requestTimestamp!)],
-      ['Confirmation', localDayMonth(HOTEL.confirmationTimestamp!)],
+      ['Request', '20/03'],
+      ['Confirmation', '20/03'],
     ]);
     expect(rows(1).map(([, value]) => value)).toEqual(['', '', '', 'false', '', '', '']);
   });
@@ -169,24 +163,25 @@ describe('DossierDetailAdditionalServicesComponent cards', () => {
 });
 
 describe('DossierDetailAdditionalServicesComponent dates', () => {
-  // 23:30 UTC on 20 March is already 21 March in Central Europe, and 02:00
-  // UTC on 21 March is still 20 March in the Americas: the day shown must be
-  // the device's. Each instant is also written with an offset, as other
-  // servers send it; the text's own day and month then differ from the
-  // device's in every zone for one of the two spellings, so cutting them
-  // from the text cannot pass.
+  // The day the call centre booked, as it wrote it: a time late in the
+  // evening or in the small hours at an offset lands on another day in
+  // most of the world's zones, and must not move.
   it.each([
-    ['UTC, late evening', '2026-03-20T23:30:00Z', '2026-03-20T23:30:00Z'],
-    ['an offset, the same instant', '2026-03-21T00:30:00+01:00', '2026-03-20T23:30:00Z'],
-    ['UTC, small hours', '2026-03-21T02:00:00Z', '2026-03-21T02:00:00Z'],
-    ['a negative offset, the same instant', '2026-03-20T21:00:00-05:00', '2026-03-21T02:00:00Z'],
-    ['UTC, the year turning', '2026-12-31T23:30:00.250Z', '2026-12-31T23:30:00.250Z'],
-  ])('shows a time written in %s as the local day and month', async (_name, written, instant) => {
+    ['UTC', '2026-03-20T23:30:00Z', '20/03'],
+    ['a positive offset', '2026-03-21T00:30:00+01:00', '21/03'],
+    ['a negative offset', '2026-03-20T21:00:00-05:00', '20/03'],
+    ['an offset without a colon', '2026-03-21T00:30:00+0100', '21/03'],
+    ['an offset of hours only', '2026-03-21T01:30:00+02', '21/03'],
+    ['no zone at all', '2026-03-20T09:15:00', '20/03'],
+    ['no seconds', '2026-03-20T23:45', '20/03'],
+    ['a fraction, the year turning', '2026-12-31T23:30:00.250Z', '31/12'],
+    ['the far east, the year turning', '2027-01-01T08:30:00+14:00', '01/01'],
+  ])('shows a time written with %s as the day and month written', async (_name, written, shown) => {
     const { rows } = await openServices({
       additionalServices: [{ ...HOTEL, requestTimestamp: written, confirmationTimestamp: written }],
     });
     const [request, confirmation] = rows(0).slice(5);
-    expect([request[1], confirmation[1]]).toEqual([localDayMonth(instant), localDayMonth(instant)]);
+    expect([request[1], confirmation[1]]).toEqual([shown, shown]);
   });
 
   it.each([
@@ -194,8 +189,8 @@ describe('DossierDetailAdditionalServicesComponent dates', () => {
     ['empty', ''],
     ['not a date', 'tomorrow'],
     ['a day without a time', '2026-03-20'],
-    ['a time without its zone', '2026-03-20T09:15:00'],
     ['a day that does not exist', '2026-02-30T09:15:00Z'],
+    ['an hour that does not exist', '2026-03-20T24:15:00Z'],
     ['a number', 1774000000000 as unknown as string],
   ])('shows a request time that is %s as empty', async (_name, requestTimestamp) => {
     const { rows } = await openServices({ additionalServices: [{ ...HOTEL, requestTimestamp }] });

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { ExpandableComponent } from '../../../app/components/expandable/expandable.component';
-import { parseIsoInstant } from '../../../lib/iso-instant';
+import { writtenDateTime } from '../../../lib/dates';
 import { numberOr } from '../../../services/dossier-record';
 import type { DossierSection, DossierView } from '../dossier-section';
 
@@ -43,19 +43,14 @@ export function showImage(open: boolean): string {
   return open ? 'chevron-up' : 'chevron-down';
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /**
- * Day and month (DD/MM) of a date-time in the device's zone: the server
- * writes its times in UTC, and a service booked for the early morning of
- * the 21st here may be the 20th in UTC. Empty for a text that is no
- * date-time with its zone.
+ * Day and month (DD/MM) of a date-time as the call centre wrote it, with
+ * any offset or none: the day it booked the service for, not converted
+ * into the phone's zone. Empty for a text that is no date-time.
  */
 export function printFancyDate(text: unknown): string {
-  const instant = parseIsoInstant(text);
-  if (instant === undefined) return '';
-  const date = new Date(instant);
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}`;
+  const written = writtenDateTime(text);
+  return written ? `${written.day}/${written.month}` : '';
 }
 
 /** A member shown as the server sent it; nothing for what is not a text, a number or a truth value. */

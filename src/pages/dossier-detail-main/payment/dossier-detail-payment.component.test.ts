@@ -41,13 +41,6 @@ const recordOf = (detail: Partial<DossierDetail>): DossierRecord => ({
   detail: { idDossier: '30000101', ...detail },
 });
 
-/** Day, month, year, hours and minutes the device shows for an instant, computed in whatever zone the test runs. */
-const localDate = (iso: string) => {
-  const date = new Date(iso);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} - ${two(date.getHours())}:${two(date.getMinutes())}`;
-};
-
 /** What an element shows, its parts separated by a blank. */
 const leafTexts = (element: Element): string =>
   element.children.length === 0
@@ -138,7 +131,7 @@ describe('DossierDetailPaymentComponent rows', () => {
       ['Type', 'GOP Uplift'],
       ['Currency', 'EUR'],
       ['Amount', '1,250.50 Approved'],
-      ['Date', localDate(APPROVED.automaticGOPLastUpdateTimestamp!)],
+      ['Date', '20/03/2026 - 09:15'],
       ['Notes', 'Tyre and rim, 2 pcs'],
     ]);
   });
@@ -273,24 +266,27 @@ describe('DossierDetailPaymentComponent amount and date', () => {
     expect(text('.gop-amount')).toBe('');
   });
 
-  // The two times are the same instant written in two ways; the device shows its own clock for both.
+  // The date as the server wrote it: an evening or small-hours time at an
+  // offset falls on another day in most zones, and must not move.
   it.each([
-    ['UTC, late evening', '2026-03-20T23:30:00Z', '2026-03-20T23:30:00Z'],
-    ['an offset, the same instant', '2026-03-21T00:30:00+01:00', '2026-03-20T23:30:00Z'],
-    ['UTC, small hours', '2026-03-21T02:05:00Z', '2026-03-21T02:05:00Z'],
-    ['a negative offset, the same instant', '2026-03-20T21:05:00-05:00', '2026-03-21T02:05:00Z'],
-    ['UTC with a fraction, the year turning', '2026-12-31T23:30:00.250Z', '2026-12-31T23:30:00.250Z'],
-  ])('shows a last update written in %s in the local time', async (_name, written, instant) => {
+    ['UTC', '2026-03-20T23:30:00Z', '20/03/2026 - 23:30'],
+    ['a positive offset', '2026-03-21T00:30:00+01:00', '21/03/2026 - 00:30'],
+    ['a negative offset', '2026-03-20T21:05:00-05:00', '20/03/2026 - 21:05'],
+    ['an offset without a colon', '2026-03-21T00:30:00+0100', '21/03/2026 - 00:30'],
+    ['no zone at all', '2026-03-20T09:15:00', '20/03/2026 - 09:15'],
+    ['a fraction, the year turning', '2026-12-31T23:30:00.250Z', '31/12/2026 - 23:30'],
+    ['the far east, the year turning', '2027-01-01T08:30:00+14:00', '01/01/2027 - 08:30'],
+  ])('shows a last update written with %s as written', async (_name, written, shown) => {
     const { text } = await openPayment({ ...APPROVED, automaticGOPLastUpdateTimestamp: written });
-    expect(text('.gop-date')).toBe(localDate(instant));
+    expect(text('.gop-date')).toBe(shown);
   });
 
   it.each([
     ['absent', undefined],
     ['empty', ''],
     ['not a date', 'yesterday'],
-    ['a time without its zone', '2026-03-20T09:15:00'],
     ['a day that does not exist', '2026-02-30T09:15:00Z'],
+    ['a day without a time', '2026-03-20'],
   ])('shows a last update that is %s as empty', async (_name, automaticGOPLastUpdateTimestamp) => {
     const { text } = await openPayment({ ...APPROVED, automaticGOPLastUpdateTimestamp });
     expect(text('.gop-date')).toBe('');
@@ -438,7 +434,7 @@ describe('DossierDetailPaymentComponent request', () => {
     section.commandDone(commands[0], 'sent');
     await deliver({ automaticGOPStatus: 2, automaticGOPLastUpdateTimestamp: '2026-03-20T11:00:00Z' });
     expect(state()).toEqual(['approved', 'Approved']);
-    expect(text('.gop-date')).toBe(localDate('2026-03-20T11:00:00Z'));
+    expect(text('.gop-date')).toBe('20/03/2026 - 11:00');
     expect(text('.queued')).toBe('');
     expect(button().disabled).toBe(false);
   });

@@ -18,7 +18,7 @@ import {
   PAYMENT_TYPE_WHITE_LIST,
 } from '../../../config/constants';
 import { GOP_TYPE_CODE_GOP, GOP_TYPE_CODE_UPLIFT } from '../../../config/constants';
-import { parseIsoInstant } from '../../../lib/iso-instant';
+import { writtenDateTime } from '../../../lib/dates';
 import { numberOr } from '../../../services/dossier-record';
 import { isRequestableAmount } from './amounts';
 
@@ -90,20 +90,14 @@ export function readGuaranteeRequest(data: unknown): GuaranteeRequest | undefine
   return { type, currency, amount, notes };
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /**
- * The date of a request as day/month/year - hours:minutes in the device's
- * zone: the server writes its times in UTC, and the mechanic reads the
- * clock of the place they are in. "" for a text that is no date-time with
- * its zone (the request just made on the device has none yet).
+ * The date of a request as day/month/year - hours:minutes, as the server
+ * wrote it (any offset, or none), not converted into the phone's zone.
+ * "" for a text that is no date-time (the request just made on the device
+ * has none yet).
  */
 export function printFancyDate(text: unknown): string {
-  const instant = parseIsoInstant(text);
-  if (instant === undefined) return '';
-  const date = new Date(instant);
-  return (
-    `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}` +
-    ` - ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
+  const written = writtenDateTime(text);
+  if (!written) return '';
+  return `${written.day}/${written.month}/${written.year} - ${written.hours}:${written.minutes}`;
 }
