@@ -200,12 +200,19 @@ describe('DossierMainPage on entry', () => {
 
   it('shows members of the wrong kinds as not set, and does not fail on them', async () => {
     const { enabled, shown, toggle, el } = await openMain({
-      detail: { eta: 20261223, ta: { at: 'now' }, etr: 'soon', tr: ['x'], temporaryRepair: 1, escortedToWorkshop: true, premium: 1, workshopEnter: 5 },
+      detail: { eta: 20261223, ta: { at: 'now' }, etr: null, tr: ['x'], temporaryRepair: 1, escortedToWorkshop: true, premium: 1, workshopEnter: 5 },
     });
     expect(TITLES.map(shown)).toEqual(['DOSSIER_ETA', 'DOSSIER_TA', 'DOSSIER_ETR', 'DOSSIER_RN', 'DOSSIER_TR_REC', 'DOSSIER_TR']);
     expect(enabled()).toEqual([ETA]);
     expect([toggle('temporaryRepair').checked, toggle('escortedToWorkshop').checked]).toEqual([false, false]);
     expect(el.querySelector('.premium-mark, .premium-rows')).toBeNull();
+  });
+
+  it('shows a milestone that is no readable time as written, and counts it as set', async () => {
+    const eta = new Date(2026, 11, 23, 9, 5);
+    const { enabled, shown } = await openMain({ detail: { eta: eta.toISOString(), ta: 'arrived 9:40', modifiedOn: eta.toISOString() } });
+    expect([shown(ETA), shown(TA), shown(ETR)]).toEqual(['23/12 09:05', 'arrived 9:40', 'DOSSIER_ETR']);
+    expect(enabled()).toEqual([ETR]);
   });
 
   it('shows the premium mark and the three premium values of the premium contract', async () => {

@@ -44,7 +44,7 @@ import {
   MilestonePickerComponent,
   PICKER_SELECT,
 } from './milestone-picker.component';
-import { formatHoursMinutes, pickedTime, pickerText, shownTime } from './milestone-time';
+import { formatHoursMinutes, pickedTime, pickerText, shownMilestone } from './milestone-time';
 
 /** The detail section one past the last one: the detail screen opens it as the signature. */
 const SLIDE_SIGNATURE_REDIRECT = 7;
@@ -140,7 +140,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   readonly milestones = computed<MilestoneView[]>(() => {
     const detail = this.currentDossier()?.detail as Record<string, unknown> | undefined;
     const states = this.buttonStates();
-    return MILESTONE_BUTTONS.map((button) => ({ button, enabled: states[button.index], time: shownTime(detail?.[button.member]) }));
+    return MILESTONE_BUTTONS.map((button) => ({ button, enabled: states[button.index], time: shownMilestone(detail?.[button.member]) }));
   });
   readonly switches = SWITCHES;
 

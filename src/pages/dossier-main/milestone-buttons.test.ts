@@ -51,16 +51,25 @@ describe('statesAfterRecording', () => {
 });
 
 describe('milestonesSet', () => {
-  it('counts only readable times as set, whatever the server sent', () => {
+  it('counts every text but the empty one as set, readable as a time or not; members of other kinds as not set', () => {
     const detail = {
       eta: '2026-12-23T09:00:00+01:00',
       ta: 1766476800000,
       etr: 'soon',
       recoveryNeededTimestamp: { at: T },
-      recovery: '2026-12-23T09:00:00.000Z',
+      recovery: '',
       tr: '2026-02-30T09:00',
     };
-    expect(milestonesSet(detail)).toEqual([true, false, false, false, true, false]);
+    expect(milestonesSet(detail)).toEqual([true, false, true, false, false, true]);
+  });
+
+  // An unreadable TA is still an arrival: ETA is not offered again and ETR opens.
+  it.each([
+    ['TA written as no time', { eta: T, ta: 'arrived 9:40' }, 'd d E d d d'],
+    ['ETA written as no time', { eta: 'about noon' }, 'E E d d d d'],
+    ['TR of a day that does not exist', { eta: T, ta: T, etr: T, tr: '2026-02-30T09:00' }, 'd d d d d d'],
+  ])('%s', (_name, detail, expected) => {
+    expect(show(initialButtonStates(milestonesSet(detail), false))).toBe(expected);
   });
 
   it.each([null, undefined, 'text', 7])('gives nothing set for a detail that is no object (%s)', (detail) => {

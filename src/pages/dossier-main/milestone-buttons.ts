@@ -1,6 +1,6 @@
 import { MILESTONE } from '../../services/dossier-editor';
 import type { DossierDetail } from '../../services/dossier-record';
-import { readMilestoneTime } from './milestone-time';
+import { milestoneSet } from './milestone-time';
 
 /**
  * The state machine of the six milestone buttons, which lets the
@@ -37,10 +37,10 @@ export const MILESTONE_BUTTONS: readonly MilestoneButton[] = Object.freeze([
   { index: MILESTONE.TR, member: 'tr', titleKey: 'DOSSIER_TR_TITLE', labelKey: 'DOSSIER_TR', picked: false },
 ] as const);
 
-/** Which milestones a dossier holds: a member holding a readable time; anything else counts as not set. */
+/** Which milestones a dossier holds: a member holding a text that is not empty; a member of another kind counts as not set. */
 export function milestonesSet(detail: unknown): readonly boolean[] {
   const members = typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
-  return MILESTONE_BUTTONS.map((button) => readMilestoneTime(members[button.member]) !== undefined);
+  return MILESTONE_BUTTONS.map((button) => milestoneSet(members[button.member]));
 }
 
 /**

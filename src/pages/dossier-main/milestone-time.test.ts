@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayTime, pickedTime, pickerText, readMilestoneTime, shownTime } from './milestone-time';
+import { formatDayTime, pickedTime, pickerText, readMilestoneTime, shownMilestone, shownTime } from './milestone-time';
 
 describe('shownTime', () => {
   it.each([
@@ -56,3 +56,17 @@ function offsetOf(date: Date): string {
   const pad = (n: number) => String(Math.trunc(Math.abs(n))).padStart(2, '0');
   return `${offset >= 0 ? '+' : '-'}${pad(offset / 60)}:${pad(offset % 60)}`;
 }
+
+describe('shownMilestone', () => {
+  it.each([
+    ['a readable time, in local time', new Date(2026, 11, 23, 9, 5).toISOString(), '23/12 09:05'],
+    ['a text that is no time, as written', 'arrived 9:40', 'arrived 9:40'],
+    ['a day that does not exist, as written', '2026-02-30T09:00:00Z', '2026-02-30T09:00:00Z'],
+    ['blanks, as written', ' ', ' '],
+    ['empty: not set', '', undefined],
+    ['absent: not set', undefined, undefined],
+    ['a number: not set', 1766476800000, undefined],
+  ])('%s', (_name, value, shown) => {
+    expect(shownMilestone(value)).toBe(shown);
+  });
+});

@@ -45,6 +45,21 @@ export function shownTime(value: unknown): string | undefined {
   return date ? formatDayTime(date) : undefined;
 }
 
+/**
+ * Whether a milestone member counts as set: any text but the empty one.
+ * A text that is no readable time is still the call centre's entry, so
+ * the milestone is not offered again.
+ */
+export function milestoneSet(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** A milestone as its button shows it: DD/MM HH:mm, a text that is no readable time as written, undefined when not set. */
+export function shownMilestone(value: unknown): string | undefined {
+  if (!milestoneSet(value)) return undefined;
+  return shownTime(value) ?? value;
+}
+
 /** The local wall-clock text the date-time picker takes for its bounds and start value (no zone: the picker works in local time). */
 export function pickerText(date: Date): string {
   return (
