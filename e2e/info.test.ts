@@ -136,10 +136,13 @@ describe('Info screen', () => {
     const results = await resultView(page);
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'e2e/screenshots/info-result-view.png' });
+    // The browser does not tell Wi-Fi from mobile data: the view says so, and the servers were tested all the same.
+    await expect.poll(() => page.locator(`${MESSAGE} .text`).last().textContent()).toBe(EN['HELP_TEST_CONNECTION_UNKNOWN']);
     expect(results).toMatchObject({
-      [EN['HELP_TEST_WIFI_AVAILABLE']]: 'OK',
-      [EN['HELP_TEST_WIFI_CONNECTION']]: 'OK',
+      [EN['HELP_TEST_WIFI_AVAILABLE']]: 'KO',
+      [EN['HELP_TEST_WIFI_CONNECTION']]: 'KO',
       [EN['HELP_TEST_GPRS_AVAILABLE']]: 'KO',
+      [EN['HELP_TEST_GPRS_CONNECTION']]: 'KO',
       [EN['HELP_TEST_GPS_ENABLE']]: 'OK',
       [EN['HELP_TEST_GPS_POSITION_AVAILABLE']]: 'OK',
       [EN['HELP_TEST_MFP']]: 'OK',

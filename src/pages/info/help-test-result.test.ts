@@ -26,9 +26,11 @@ describe('helpTestResult', () => {
     ['no answer on mobile data', { connectionType: 'cellular', mfpStatus: 0, restStatus: -1 }, 'KO KO OK KO OK OK KO KO OK'],
     ['a status that is no number', { mfpStatus: Number.NaN, restStatus: 200 }, 'OK OK KO KO OK OK KO OK OK'],
     // The network kinds a browser reports.
-    ['a wired network counts as Wi-Fi', { connectionType: 'ethernet' }, 'OK OK KO KO OK OK OK OK OK'],
     ['a cellular network of no known generation counts as mobile data', { connectionType: 'cellular' }, 'KO KO OK OK OK OK OK OK OK'],
-    ['a connection of unknown kind counts as Wi-Fi', { connectionType: 'unknown' }, 'OK OK KO KO OK OK OK OK OK'],
+    // Neither Wi-Fi nor mobile data: the server tests run, and no kind is claimed for the connection.
+    ['a wired network', { connectionType: 'ethernet' }, 'KO KO KO KO OK OK OK OK OK'],
+    ['a connection of unknown kind', { connectionType: 'unknown' }, 'KO KO KO KO OK OK OK OK OK'],
+    ['a connection of unknown kind, REST answering 404', { connectionType: 'unknown', restStatus: 404 }, 'KO KO KO KO OK OK OK KO OK'],
     ['any other kind counts as no network', { connectionType: 'bluetooth' }, 'KO KO KO KO OK OK KO KO OK'],
     // Failed operations.
     ['the REST test operation failed: the connection check fails too', { mfpStatus: 200, restStatus: null }, 'OK KO KO KO OK OK OK KO OK'],
@@ -47,10 +49,22 @@ describe('helpTestResult', () => {
     expect(result.testTimestamp).toBe('2026-03-05T09:15:30.250Z');
   });
 
+  it.each([
+    ['wifi', 'wifi'],
+    ['4g', 'mobile'],
+    ['cellular', 'mobile'],
+    ['ethernet', 'unknown'],
+    ['unknown', 'unknown'],
+    ['none', 'none'],
+    ['bluetooth', 'none'],
+  ])('records a connection of type %s as of the kind %s', (connectionType, kind) => {
+    expect(helpTestResult({ ...BASE, connectionType }, ENDED).connectionKind).toBe(kind);
+  });
+
   it('stores its members in their fixed order, the time last', () => {
     expect(JSON.stringify(helpTestResult(BASE, ENDED))).toBe(
       '{"wifiAvailable":"OK","wifiConnection":"OK","gprsAvailable":"KO","gprsConnection":"KO","gpsEnable":"OK","gpsAvailable":"OK",' +
-        '"mfp":"OK","rest":"OK","freeDiskSpace":"OK","testTimestamp":"2026-03-05T09:15:30.250Z"}',
+        '"mfp":"OK","rest":"OK","freeDiskSpace":"OK","connectionKind":"wifi","testTimestamp":"2026-03-05T09:15:30.250Z"}',
     );
   });
 });
@@ -62,7 +76,9 @@ describe('parseHelpTestResult', () => {
   });
 
   it('reads a damaged member as KO and gives nothing for a text that is no object', () => {
-    expect(parseHelpTestResult('{"wifiAvailable":"yes","mfp":"OK"}')).toMatchObject({ wifiAvailable: 'KO', mfp: 'OK', rest: 'KO', testTimestamp: '' });
+    expect(parseHelpTestResult('{"wifiAvailable":"yes","mfp":"OK"}')).toMatchObject({ wifiAvailable: 'KO', mfp: 'OK', rest: 'KO', connectionKind: 'none', testTimestamp: '' });
+    expect(parseHelpTestResult('{"connectionKind":"satellite","gprsAvailable":"OK"}')?.connectionKind).toBe('mobile');
+    expect(parseHelpTestResult('{"wifiAvailable":"OK"}')?.connectionKind).toBe('wifi');
     expect(parseHelpTestResult('not json')).toBeUndefined();
     expect(parseHelpTestResult(null)).toBeUndefined();
   });

@@ -14,6 +14,8 @@ export interface HelpTestResult {
   mfp: TestOutcome;
   rest: TestOutcome;
   freeDiskSpace: TestOutcome;
+  /** The kind of the connection the server tests ran on; "unknown" when the device did not tell it. */
+  connectionKind: NetworkKind;
   /** When the run ended: ISO 8601 UTC with milliseconds. */
   testTimestamp: string;
 }
@@ -36,22 +38,24 @@ export interface DiagnosticReadings {
   freeKilobytes: number | null;
 }
 
-export type NetworkKind = 'wifi' | 'mobile' | 'none';
+export type NetworkKind = 'wifi' | 'mobile' | 'unknown' | 'none';
 
-const WIFI_TYPES = ['wifi', 'ethernet', 'unknown'];
+const WIFI_TYPES = ['wifi'];
 const MOBILE_TYPES = ['4g', '3g', '2g', '1g', 'cellular'];
+/** A connection that is neither Wi-Fi nor mobile data, or whose kind the device does not tell (a browser, a wired network). */
+const UNKNOWN_TYPES = ['unknown', 'ethernet'];
 
 /**
- * The kind of network a connection type stands for. A wired network counts
- * as Wi-Fi, a cellular one of no known generation as mobile data, and a
- * connection of unknown kind (the network service answers "none" when there
- * is none) as Wi-Fi, so that the server tests run whenever there is a
- * connection at all.
+ * The kind of network a connection type stands for. A connection of a kind
+ * that is neither Wi-Fi nor mobile data is reported as unknown, and the
+ * server tests still run on it; only "none" and types the app does not know
+ * mean no network.
  */
 export function networkKind(connectionType: string): NetworkKind {
   const type = String(connectionType ?? '').toLowerCase();
   if (WIFI_TYPES.includes(type)) return 'wifi';
   if (MOBILE_TYPES.includes(type)) return 'mobile';
+  if (UNKNOWN_TYPES.includes(type)) return 'unknown';
   return 'none';
 }
 
@@ -90,18 +94,19 @@ export function helpTestResult(readings: DiagnosticReadings, ended: Date): HelpT
     wifiAvailable: outcome(wifiAvailable),
     wifiConnection: outcome(reached && wifiAvailable),
     gprsAvailable: outcome(kind === 'mobile'),
-    gprsConnection: outcome(reached && !wifiAvailable),
+    gprsConnection: outcome(reached && kind === 'mobile'),
     gpsEnable: outcome(gpsEnable),
     gpsAvailable: outcome(gpsEnable && readings.positionFound === true),
     mfp: outcome(mfp),
     rest: outcome(rest),
     freeDiskSpace: outcome(enoughFreeSpace(readings.freeKilobytes)),
+    connectionKind: kind,
     testTimestamp: ended.toISOString(),
   };
 }
 
 /** The result lines of the result view, in their order: label key and member. */
-export const RESULT_LINES: readonly { label: string; member: Exclude<keyof HelpTestResult, 'testTimestamp'> }[] = [
+export const RESULT_LINES: readonly { label: string; member: Exclude<keyof HelpTestResult, 'testTimestamp' | 'connectionKind'> }[] = [
   { label: 'HELP_TEST_WIFI_AVAILABLE', member: 'wifiAvailable' },
   { label: 'HELP_TEST_WIFI_CONNECTION', member: 'wifiConnection' },
   { label: 'HELP_TEST_GPRS_AVAILABLE', member: 'gprsAvailable' },
@@ -122,7 +127,17 @@ export function parseHelpTestResult(text: unknown): HelpTestResult | undefined {
   if (!stored) return undefined;
   const result = {} as HelpTestResult;
   for (const { member } of RESULT_LINES) result[member] = stored[member] === 'OK' ? 'OK' : 'KO';
+  result.connectionKind = storedKind(stored['connectionKind'], result);
   // Last, as in the stored text: the result is stored again after each upload.
   result.testTimestamp = typeof stored['testTimestamp'] === 'string' ? stored['testTimestamp'] : '';
   return result;
+}
+
+const NETWORK_KINDS: readonly NetworkKind[] = ['wifi', 'mobile', 'unknown', 'none'];
+
+/** The stored connection kind; a run stored without one had Wi-Fi, mobile data or nothing. */
+function storedKind(value: unknown, result: HelpTestResult): NetworkKind {
+  if (NETWORK_KINDS.includes(value as NetworkKind)) return value as NetworkKind;
+  if (result.wifiAvailable === 'OK') return 'wifi';
+  return result.gprsAvailable === 'OK' ? 'mobile' : 'none';
 }

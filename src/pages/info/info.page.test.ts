@@ -253,9 +253,22 @@ describe('InfoPage diagnostic', () => {
       { wifiConnection: 'OK', mfp: 'OK', rest: 'OK' },
     ],
     [
-      'a wired network',
+      'a wired network: neither Wi-Fi nor mobile data, the servers still tested',
       (phone) => (phone.network.connection = 'ethernet'),
-      { wifiAvailable: 'OK', wifiConnection: 'OK', mfp: 'OK', rest: 'OK' },
+      { wifiAvailable: 'KO', wifiConnection: 'KO', gprsAvailable: 'KO', gprsConnection: 'KO', mfp: 'OK', rest: 'OK', connectionKind: 'unknown' },
+    ],
+    [
+      'a browser that does not tell the kind of its connection',
+      (phone) => {
+        phone.network.connection = 'unknown';
+        phone.https.answer = { fail: { status: 404, data: { status: 404 } } };
+      },
+      { wifiAvailable: 'KO', wifiConnection: 'KO', gprsAvailable: 'KO', gprsConnection: 'KO', mfp: 'OK', rest: 'KO', connectionKind: 'unknown' },
+    ],
+    [
+      'a cellular network of no known generation',
+      (phone) => (phone.network.connection = 'cellular'),
+      { wifiAvailable: 'KO', wifiConnection: 'KO', gprsAvailable: 'OK', gprsConnection: 'OK', mfp: 'OK', rest: 'OK', connectionKind: 'mobile' },
     ],
   ])('%s', async (_name, arrange, expected) => {
     const phone = new FakePhone();
@@ -313,6 +326,23 @@ describe('InfoPage result view', () => {
     const { page, messages } = await openInfo();
     await page.viewLog();
     expect(messages()).toEqual(['HELP_TEST_NONE']);
+  });
+
+  it('says that the connection kind is unknown above the results of a run on such a connection, and only then', async () => {
+    const phone = new FakePhone();
+    phone.network.connection = 'unknown';
+    const { page, modals, pressOk } = await openInfo({ phone });
+    await page.startTest();
+    await pressOk();
+    await page.viewLog();
+    const unknown = modals.modals.at(-1)!.options.componentProps as { message?: string; lines: ResultLine[] };
+    expect(unknown.message).toBe('HELP_TEST_CONNECTION_UNKNOWN');
+    expect(unknown.lines.map((l) => l.value)).toEqual(['KO', 'KO', 'KO', 'KO', 'OK', 'OK', 'OK', 'OK', 'OK']);
+    phone.network.connection = 'wifi';
+    await page.startTest();
+    await pressOk();
+    await page.viewLog();
+    expect((modals.modals.at(-1)!.options.componentProps as { message?: string }).message).toBeUndefined();
   });
 
   it('lists the nine results in order, each marked good or bad, and the run date last', async () => {

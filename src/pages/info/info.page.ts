@@ -58,7 +58,7 @@ interface Snapshot {
 }
 
 /** What a message shows: a text, or the lines of a result with a last line. */
-type MessageContent = { message: string } | { lines: ResultLine[]; footer: string };
+type MessageContent = { message: string } | { message?: string; lines: ResultLine[]; footer: string };
 
 /**
  * The support page: who is signed in, the position choice for status
@@ -252,7 +252,9 @@ export class InfoPage {
     }
     const lines = RESULT_LINES.map(({ label, member }) => ({ label: this.text(label), value: result[member], good: result[member] === 'OK' }));
     const footer = `${this.text('HELP_TEST_TIMESTAMP')}: ${displayTime(result.testTimestamp, this.state.getLanguage())}`;
-    await this.showAlert({ lines, footer });
+    // Neither Wi-Fi nor mobile data is no finding about the network: it is said rather than read from two KO lines.
+    const message = result.connectionKind === 'unknown' ? this.text('HELP_TEST_CONNECTION_UNKNOWN') : undefined;
+    await this.showAlert({ message, lines, footer });
   }
 
   // --- upload ------------------------------------------------------------------------
@@ -453,7 +455,10 @@ export class InfoPage {
 
   /** Shows a message of the screen; resolves once it is up, with the promise of its Ok. */
   private async showAlert(content: MessageContent): Promise<{ closed: Promise<unknown> }> {
-    const shown = 'message' in content ? content.message : [...content.lines.map((l) => `${l.label}: ${l.value}`), content.footer].join('\n');
+    const shown =
+      'lines' in content
+        ? [content.message, ...content.lines.map((l) => `${l.label}: ${l.value}`), content.footer].filter((line) => line !== undefined).join('\n')
+        : content.message;
     this.log(`INFO: show alert: ${shown}`);
     const modal = await this.modals.create({
       component: InfoMessageComponent,
