@@ -14,6 +14,17 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** The widths of the first row's four columns in twelfths of their sum, to a quarter twelfth. */
+async function columnTwelfths(page: Page): Promise<number[]> {
+  const widths = await page
+    .locator('app-dossier-log .entry')
+    .first()
+    .locator('[role="cell"]')
+    .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().width));
+  const sum = widths.reduce((a, b) => a + b, 0);
+  return widths.map((width) => Math.round(((width / sum) * 12) * 4) / 4);
+}
+
 /** A seeded dossier of workshop 1234 with its recovery recorded: several actions. */
 const DOSSIER = '30000106';
 
@@ -33,6 +44,8 @@ describe('dossier activity screen', () => {
     expect(last[2]).toMatch(/^\d\d:\d\d$/);
     await settled(phone.page);
     await phone.page.screenshot({ path: 'e2e/screenshots/dossier-log-portrait.png' });
+    // On a phone the four columns take 4, 2.5, 1.5 and 4 twelfths of what the gaps leave.
+    await expect.poll(() => columnTwelfths(phone.page)).toEqual([4, 2.5, 1.5, 4]);
 
     await inApp(phone.page, (app) => app.queue['postAction']('escorted', '"escortedToWorkshop": "1"'));
     await phone.page.locator('app-dossier-log ion-button.refresh').click();
@@ -42,5 +55,6 @@ describe('dossier activity screen', () => {
     await phone.page.setViewportSize(PHONE_LANDSCAPE);
     await settled(phone.page);
     await phone.page.screenshot({ path: 'e2e/screenshots/dossier-log-landscape.png' });
+    await expect.poll(() => columnTwelfths(phone.page)).toEqual([4, 2.5, 1.5, 4]);
   });
 });

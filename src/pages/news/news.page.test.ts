@@ -131,11 +131,25 @@ describe('NewsPage', () => {
   });
 
   it.each([
-    ['a resize of the window', 'portrait-primary'],
-    ['the phone held upside down', 'portrait-secondary'],
-  ])('keeps both areas in place for %s, which is no turn', async (_name, type) => {
+    ['a quarter turn', ['landscape-primary']],
+    ['the phone held upside down', ['portrait-secondary']],
+    ['a half turn in landscape', ['landscape-primary', 'landscape-secondary']],
+  ])('lays both areas out anew after %s', async (_name, types) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { orientation, headlines, fixture } = await openNews();
+    for (const type of types) {
+      vi.advanceTimersByTime(RELAYOUT_MS);
+      await fixture.whenStable();
+      expect(headlines()).toHaveLength(10);
+      orientation.turn(type);
+      await fixture.whenStable();
+      expect(headlines()).toHaveLength(0);
+    }
+  });
+
+  it('keeps both areas in place for a resize of the window, which reports the orientation it had', async () => {
     const { orientation, headlines, shownText, fixture } = await openNews();
-    orientation.turn(type);
+    orientation.turn('portrait-primary');
     await fixture.whenStable();
     expect(headlines()).toHaveLength(10);
     expect(shownText()).not.toBeNull();

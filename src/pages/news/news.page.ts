@@ -11,8 +11,6 @@ import { NEWS_DATA, headlineOf, readNewsItems, type NewsItem } from './news-item
 
 /** How long both areas stay away after a turn of the device, so that they are built anew for its new shape. */
 export const RELAYOUT_MS = 100;
-/** "portrait" or "landscape" of an orientation type such as "landscape-primary". */
-const shapeOf = (type: string) => String(type ?? '').split('-')[0].toLowerCase();
 /** The notice open on arrival. */
 const FIRST_NEWS = 1;
 
@@ -52,12 +50,14 @@ export class NewsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     this.laidOut.set(true);
     this.stopWatchingTurns();
-    // Only a real turn: the web reports every resize of the window, and a
-    // phone's browser resizes it each time its address bar slides away.
-    let shape = shapeOf(this.orientation.type());
+    // Every turn, half turns ("landscape-primary" to "-secondary") included:
+    // the screen's insets move with the notch. A report of the orientation it
+    // already had is no turn: the web reports every resize of the window, and
+    // a phone's browser resizes it each time its address bar slides away.
+    let orientation = this.orientation.type();
     this.turns = this.orientation.changes.subscribe((type) => {
-      if (shapeOf(type) === shape) return;
-      shape = shapeOf(type);
+      if (type === orientation) return;
+      orientation = type;
       this.laidOut.set(false);
       clearTimeout(this.relayout);
       this.relayout = setTimeout(() => this.laidOut.set(true), RELAYOUT_MS);

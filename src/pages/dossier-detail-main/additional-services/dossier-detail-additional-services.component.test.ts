@@ -144,6 +144,20 @@ describe('DossierDetailAdditionalServicesComponent cards', () => {
     expect(states()).toEqual([CLOSED, CLOSED, OPEN]);
   });
 
+  it('opens and closes a card on a tap anywhere on it, its body included', async () => {
+    const { fixture, cards, states } = await openServices({ additionalServices: [VEHICLE, HOTEL] });
+    const tapOn = async (element: Element) => {
+      (element as HTMLElement).click();
+      await fixture.whenStable();
+    };
+    await tapOn(cards()[1]);
+    expect(states()).toEqual([CLOSED, OPEN]);
+    await tapOn(cards()[1].querySelector('.fact dd')!);
+    expect(states()).toEqual([CLOSED, CLOSED]);
+    await tapOn(cards()[0].querySelector('.service-title')!);
+    expect(states()).toEqual([OPEN, CLOSED]);
+  });
+
   it('opens a card in the panel that slides to 100rem, tied to its header', async () => {
     const { cards, header, tap } = await openServices({ additionalServices: [HOTEL] });
     await tap(0);
