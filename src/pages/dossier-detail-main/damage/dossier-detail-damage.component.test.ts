@@ -116,7 +116,12 @@ describe('DossierDetailDamageComponent texts and type', () => {
   ])('blocked (%s): texts open and read-only, no edit icons, every edit ignored', async (_, flags) => {
     const { section, el, edits, nav, alerts } = await open({ mobileFailNote: 'note', causalPart: 'hose', problemCauses: [pair('022', null)] }, flags);
     expect([...el.querySelectorAll('textarea')].map((a) => (a as HTMLTextAreaElement).readOnly)).toEqual([true, true]);
-    expect(el.querySelectorAll('.edit-code, .delete-code, .add-row, .note-row ion-icon')).toHaveLength(0);
+    expect(el.querySelectorAll('.edit-code, .delete-code, .note-row ion-icon, .causal-row ion-icon')).toHaveLength(0);
+    // The previews and the Add row stay in view, read-only.
+    expect([...el.querySelectorAll('.note-row .preview, .causal-row .preview')].map((p) => p.textContent)).toEqual(['note', 'hose']);
+    expect(el.querySelector('.note-row, .causal-row')?.tagName).toBe('DIV');
+    const addRow = el.querySelector('button.add-row') as HTMLButtonElement;
+    expect([addRow.textContent?.trim(), addRow.disabled]).toEqual(['Add Failure/Inconvenience', true]);
     expect([...el.querySelectorAll('button.choice')].every((b) => (b as HTMLButtonElement).disabled)).toBe(true);
     section.showHideAdd();
     section.openCode(0, 'inconvenienceCode');
