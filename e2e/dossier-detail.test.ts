@@ -226,7 +226,10 @@ describe('dossier detail', () => {
     await expectSlide(page, 3);
     const damage = `${DETAIL} app-dossier-detail-damage`;
     expect(await page.locator(`${damage} textarea`).evaluateAll((areas) => areas.map((a) => (a as HTMLTextAreaElement).readOnly))).toEqual([true, true]);
-    expect(await page.locator(`${damage} :is(.add-row, .edit-code, .delete-code, button.add-code)`).count()).toBe(0);
+    expect(await page.locator(`${damage} :is(.edit-code, .delete-code, button.add-code)`).count()).toBe(0);
+    // The Add row stays in view, as a control that cannot be used.
+    await expect.poll(() => page.locator(`${damage} button.add-row`).isDisabled()).toBe(true);
+    await page.screenshot({ path: 'e2e/screenshots/dossier-detail-failure-blocked.png' });
     await page.locator(`${damage} button.choice`).first().click({ force: true });
     // The area slide ignores taps.
     await page.locator(`${DETAIL} .page-dot`).nth(4).click();
