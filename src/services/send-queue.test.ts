@@ -279,6 +279,33 @@ describe('SendQueue retry run', () => {
     expect(await queueRows(app)).toHaveLength(0);
   });
 
+  it('spaces the rows of a run by its resend step, delayCalls: one step per row, each sending 500 ms after it starts', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('eta', '"eta":"a"');
+    await app.queue.postAction('etr', '"etr":"b"');
+    phone.network.connection = 'wifi';
+    const events: string[] = [];
+    const queue = app.queue as unknown as { delayCalls(row: Record<string, unknown>, ...rest: unknown[]): Promise<unknown> };
+    const step = queue.delayCalls.bind(app.queue);
+    const steps = vi.spyOn(queue, 'delayCalls').mockImplementation((row, ...rest) => {
+      events.push(`step ${String(row['action']).split('|').pop()} at ${Date.now()}`);
+      return step(row, ...rest);
+    });
+    phone.gateway.on('action/', (request) => {
+      events.push(`sent ${request.path.split('/').pop()} at ${Date.now()}`);
+      return { responseText: dossierAnswer('7') };
+    });
+    const start = Date.now();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1500);
+    const run = start + 5 * 60_000;
+    expect(steps).toHaveBeenCalledTimes(2);
+    // The second step starts as the first one's row leaves: in the same millisecond, in either order.
+    expect(events.filter((e) => e.startsWith('step'))).toEqual([`step eta at ${run}`, `step etr at ${run + 500}`]);
+    expect(events.filter((e) => e.startsWith('sent'))).toEqual([`sent eta at ${run + 500}`, `sent etr at ${run + 1000}`]);
+  });
+
   it('deletes a resent action the server refuses, keeps a registration that fails', async () => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);

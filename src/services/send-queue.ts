@@ -409,7 +409,7 @@ export class SendQueue {
   // --- retry run ---------------------------------------------------------------
 
   /**
-   * Resends the current user's queued writes, one every 500 ms. A row being
+   * Resends the current user's queued writes, one every 500 ms (`delayCalls`). A row being
    * sent already is left alone; once a row of a dossier fails again, the
    * dossier's later rows wait for the next run, so that they keep their order.
    */
@@ -457,20 +457,27 @@ export class SendQueue {
     claimed.forEach((row) => this.inFlight.add(Number(row['id'])));
     const blocked = new Set<string>();
     const resends: Promise<void>[] = [];
-    for (const row of claimed) {
-      await delay(RESEND_SPACING_MS);
-      const id = Number(row['id']);
-      const write = rowWrite(row, idUser);
-      const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
-      resends.push(
-        this.inOrder(dossier, async () => {
-          if (blocked.has(dossier)) return this.noteHeldBack(id, write);
-          this.log('RETRY FAILED SENDS: Resending failed call');
-          if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
-        }).finally(() => this.inFlight.delete(id)),
-      );
-    }
+    for (const row of claimed) resends.push((await this.delayCalls(row, idUser, blocked)).answered);
     return resends;
+  }
+
+  /**
+   * One step of the retry run: waits 500 ms, then starts the row's resend
+   * and hands it back (wrapped, so that awaiting the step does not wait for
+   * the answer), so that the rows of a run leave 500 ms apart. A dossier whose earlier row failed again in
+   * this run (in `blocked`) keeps its later rows for the next run.
+   */
+  private async delayCalls(row: SqlRow, idUser: string, blocked: Set<string>): Promise<{ answered: Promise<void> }> {
+    await delay(RESEND_SPACING_MS);
+    const id = Number(row['id']);
+    const write = rowWrite(row, idUser);
+    const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+    const answered = this.inOrder(dossier, async () => {
+      if (blocked.has(dossier)) return this.noteHeldBack(id, write);
+      this.log('RETRY FAILED SENDS: Resending failed call');
+      if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
+    }).finally(() => this.inFlight.delete(id));
+    return { answered };
   }
 
   /** Sends a queued row again; the row goes once the server has answered. */
