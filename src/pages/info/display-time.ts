@@ -1,16 +1,13 @@
-const FORMAT: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: 'numeric', hour: 'numeric', minute: 'numeric' };
+import { formatDateTime } from '../../lib/dates';
 
 /**
- * A stored time as the screen shows it, in the date format of the app's
- * language (an upper-case code, "DE"). "" for no time or a text that is no time.
+ * A stored time as the screens show the times the app formats itself:
+ * DD/MM/YYYY HH:mm in local time, in every language, like the dossier
+ * dates. "" for no time or a text that is no time.
  */
-export function displayTime(value: unknown, language: string): string {
+export function displayTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const time = value instanceof Date ? value : new Date(String(value));
   if (Number.isNaN(time.getTime())) return '';
-  try {
-    return new Intl.DateTimeFormat(language.toLowerCase(), FORMAT).format(time);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, FORMAT).format(time);
-  }
+  return formatDateTime(time);
 }

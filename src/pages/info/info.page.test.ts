@@ -208,7 +208,12 @@ describe('InfoPage diagnostic', () => {
     const [run] = await runs();
     expect(run).toMatchObject({ user: USER, sendTs: null, sendAction: 'false', receivedFromServer: 'false' });
     expect(run['testTs']).toBe(JSON.parse(String(run['log'])).testTimestamp);
-    expect(el.querySelector('.last-test .log-time')?.textContent?.trim()).not.toBe('');
+    // The time of the run as the app writes the times it formats itself, in English too.
+    const tested = new Date(String(run['testTs']));
+    const two = (n: number) => String(n).padStart(2, '0');
+    expect(el.querySelector('.last-test .log-time')?.textContent?.trim()).toBe(
+      `${two(tested.getDate())}/${two(tested.getMonth() + 1)}/${tested.getFullYear()} ${two(tested.getHours())}:${two(tested.getMinutes())}`,
+    );
     expect((await infoLines()).slice(4)).toEqual([
       'INFO: test start',
       'INFO: test connection',

@@ -101,8 +101,8 @@ export class InfoPage {
   private runId = -1;
   readonly lastTestTime = signal<unknown>(undefined);
   readonly lastSendTime = signal<unknown>(undefined);
-  readonly lastTestText = computed(() => displayTime(this.lastTestTime(), this.state.getLanguage()));
-  readonly lastSendText = computed(() => displayTime(this.lastSendTime(), this.state.getLanguage()));
+  readonly lastTestText = computed(() => displayTime(this.lastTestTime()));
+  readonly lastSendText = computed(() => displayTime(this.lastSendTime()));
 
   /** A run or an upload is going on. */
   private busy = false;
@@ -251,7 +251,7 @@ export class InfoPage {
       return;
     }
     const lines = RESULT_LINES.map(({ label, member }) => ({ label: this.text(label), value: result[member], good: result[member] === 'OK' }));
-    const footer = `${this.text('HELP_TEST_TIMESTAMP')}: ${displayTime(result.testTimestamp, this.state.getLanguage())}`;
+    const footer = `${this.text('HELP_TEST_TIMESTAMP')}: ${displayTime(result.testTimestamp)}`;
     // Neither Wi-Fi nor mobile data is no finding about the network: it is said rather than read from two KO lines.
     const message = result.connectionKind === 'unknown' ? this.text('HELP_TEST_CONNECTION_UNKNOWN') : undefined;
     await this.showAlert({ message, lines, footer });

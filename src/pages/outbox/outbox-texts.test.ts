@@ -3,7 +3,7 @@ import { outboxEntry } from '../../services/outbox-entry';
 import { outboxRow, waitingText } from './outbox-texts';
 
 const row = (members: Record<string, unknown>) =>
-  outboxRow(outboxEntry({ id: 3, action: 'user-action|7|ta', tries: 0, last_error: null, refused_on: null, ...members }), 'EN');
+  outboxRow(outboxEntry({ id: 3, action: 'user-action|7|ta', tries: 0, last_error: null, refused_on: null, ...members }));
 
 describe('outbox rows', () => {
   it.each([
@@ -28,7 +28,8 @@ describe('outbox rows', () => {
   it('tell refused sends and their time; a row without time shows none', () => {
     expect(row({ refused_on: '2026-12-24T10:00:00Z' }).refused).toBe(true);
     expect(row({}).refused).toBe(false);
-    expect(row({ made_on: '2026-12-24T10:05:00.000Z' }).made).toMatch(/2026/);
+    const made = new Date(2027, 2, 1, 2, 1);
+    expect(row({ made_on: made.toISOString() }).made).toBe('01/03/2027 02:01');
     expect(row({ made_on: null }).made).toBe('');
   });
 

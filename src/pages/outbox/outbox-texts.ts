@@ -37,8 +37,8 @@ export function errorText(entry: Pick<OutboxEntry, 'lastError' | 'tries'>): Outb
   return { key: 'OUTBOX_NOT_TRIED' };
 }
 
-/** The row of an entry, its time in the date format of the app's language (an upper-case code, "DE"). */
-export function outboxRow(entry: OutboxEntry, language: string): OutboxRow {
+/** The row of an entry, its time as DD/MM/YYYY HH:mm. */
+export function outboxRow(entry: OutboxEntry): OutboxRow {
   const name = sendName(entry.kind, entry.what);
   return {
     id: entry.id,
@@ -46,7 +46,7 @@ export function outboxRow(entry: OutboxEntry, language: string): OutboxRow {
     idDossier: entry.idDossier,
     plate: entry.plate,
     what: 'text' in name ? { key: '', raw: name.text } : name,
-    made: displayTime(entry.madeOn, language),
+    made: displayTime(entry.madeOn),
     tries: entry.tries,
     error: errorText(entry),
     refused: entry.refused,

@@ -8,7 +8,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OutboxStatusComponent } from '../../app/components/outbox-status/outbox-status.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
-import { AppState } from '../../services/app-state';
 import { LocalStore } from '../../services/local-store';
 import { OutboxState } from '../../services/outbox-state';
 import { SendQueue } from '../../services/send-queue';
@@ -28,16 +27,12 @@ import { outboxRow, type OutboxRow } from './outbox-texts';
 })
 export class OutboxPage implements ViewWillEnter {
   private readonly queue = inject(SendQueue);
-  private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   protected readonly outbox = inject(OutboxState);
 
-  readonly rows = computed<OutboxRow[]>(() => {
-    this.state.revision(); // the language may have changed
-    return this.outbox.entries().map((entry) => outboxRow(entry, this.state.getLanguage()));
-  });
+  readonly rows = computed<OutboxRow[]>(() => this.outbox.entries().map(outboxRow));
 
   ionViewWillEnter(): void {
     this.store.insertNewAutomaticLog('OUTBOX: shown');

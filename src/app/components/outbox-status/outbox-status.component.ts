@@ -2,7 +2,6 @@ import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { displayTime } from '../../../pages/info/display-time';
 import { waitingText } from '../../../pages/outbox/outbox-texts';
-import { AppState } from '../../../services/app-state';
 import { OutboxState } from '../../../services/outbox-state';
 
 /**
@@ -28,15 +27,11 @@ import { OutboxState } from '../../../services/outbox-state';
   styleUrl: './outbox-status.component.scss',
 })
 export class OutboxStatusComponent {
-  private readonly state = inject(AppState);
   protected readonly outbox = inject(OutboxState);
 
   readonly summary = computed(() => waitingText(this.outbox.waiting()));
   readonly refused = computed(() => this.outbox.entries().filter((entry) => entry.refused).length);
-  readonly lastSent = computed(() => {
-    this.state.revision(); // the language may have changed
-    return displayTime(this.outbox.lastSentOn(), this.state.getLanguage());
-  });
+  readonly lastSent = computed(() => displayTime(this.outbox.lastSentOn()));
 
   constructor() {
     void this.outbox.refresh();
