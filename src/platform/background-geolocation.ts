@@ -15,6 +15,9 @@ export interface BackgroundGeolocationConfig {
   maxLocations: number;
   saveBatteryOnBackground: boolean;
   stopOnStillActivity: boolean;
+  /** The notice Android shows while positions are taken in the background, in the user's language: the app gives it. */
+  notificationTitle: string;
+  notificationText: string;
 }
 
 export interface BackgroundLocation {

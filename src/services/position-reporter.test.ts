@@ -1,16 +1,27 @@
 import { Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { APP_PLATFORM, type AppPlatform, type PlatformName } from '../platform/app-platform';
 import { BACKGROUND_GEOLOCATION } from '../platform/background-geolocation';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { FakeBackgroundGeolocation } from '../testing/fake-location';
 import { FakePhone } from '../testing/server-harness';
+import english from '../assets/i18n/en.json';
+import italian from '../assets/i18n/it.json';
 import { PositionReporter } from './position-reporter';
 
 /** Lets the reports issued without waiting reach the fake gateway. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function reporterOnPhone(platform: PlatformName = 'android') {
+/** The translation service as far as the reporter uses it, with the tables of the languages it holds. */
+function translationsIn(language: string) {
+  const tables: Record<string, Record<string, string>> = { it: italian, en: english };
+  const text = (key: string) => tables[language]?.[key] ?? key;
+  return { get: (key: string) => of(text(key)), instant: text };
+}
+
+async function reporterOnPhone(platform: PlatformName = 'android', language = 'en') {
   const phone = new FakePhone();
   const app = await phone.startApp();
   const service = new FakeBackgroundGeolocation();
@@ -20,6 +31,7 @@ async function reporterOnPhone(platform: PlatformName = 'android') {
       PositionReporter,
       { provide: BACKGROUND_GEOLOCATION, useValue: service },
       { provide: APP_PLATFORM, useValue: { name: () => platform } as Partial<AppPlatform> },
+      { provide: TranslateService, useValue: translationsIn(language) },
     ],
   });
   const reporter = injector.get(PositionReporter);
@@ -38,6 +50,15 @@ describe('PositionReporter', () => {
     ]);
     await settle();
     expect(service.held).toEqual([]);
+  });
+
+  it.each([
+    ['en', "This device's position is shared with the call centre."],
+    ['it', 'La posizione del dispositivo è condivisa con la centrale operativa.'],
+  ])('gives the service its background notice in the user\'s language (%s)', async (language, text) => {
+    const { service, reporter } = await reporterOnPhone('android', language);
+    await reporter.init();
+    expect(service.configs).toEqual([expect.objectContaining({ notificationTitle: 'Varkel Workshop', notificationText: text })]);
   });
 
   it.each(['location', 'stationary'] as const)('reports a %s position as a plain report and clears the held positions', async (event) => {

@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { NO_CONTEXT, POSITION_INTERVAL_MINUTES } from '../config/constants';
 import { errorText } from '../lib/errors';
 import { readNumber } from '../lib/json';
@@ -11,8 +13,8 @@ import {
 import { LocalStore } from './local-store';
 import { SendQueue } from './send-queue';
 
-/** What the background service is told by `init`. */
-export const BACKGROUND_POSITION_CONFIG: Readonly<BackgroundGeolocationConfig> = Object.freeze({
+/** What the background service is told by `init`, besides its notice. */
+export const BACKGROUND_POSITION_CONFIG: Readonly<Omit<BackgroundGeolocationConfig, 'notificationTitle' | 'notificationText'>> = Object.freeze({
   stopOnTerminate: false,
   startOnBoot: true,
   interval: POSITION_INTERVAL_MINUTES * 60_000,
@@ -28,6 +30,9 @@ export const BACKGROUND_POSITION_CONFIG: Readonly<BackgroundGeolocationConfig> =
   stopOnStillActivity: false,
 });
 
+/** The title of the background notice: the app's name, the same in every language. */
+export const BACKGROUND_NOTICE_TITLE = 'Varkel Workshop';
+
 /**
  * Reports the device position to the back-end while the user's general
  * consent is on, also in the background and after a restart of the device:
@@ -41,6 +46,7 @@ export class PositionReporter {
   private readonly queue = inject(SendQueue);
   private readonly store = inject(LocalStore);
   private readonly platform = inject(APP_PLATFORM);
+  private readonly translate = inject(TranslateService);
 
   /** The events subscribed to; each once for the life of the app, as the service itself lives on. */
   private readonly subscribed = new Set<BackgroundEvent>();
@@ -54,7 +60,11 @@ export class PositionReporter {
    */
   async init(): Promise<void> {
     try {
-      await this.service.configure({ ...BACKGROUND_POSITION_CONFIG });
+      await this.service.configure({
+        ...BACKGROUND_POSITION_CONFIG,
+        notificationTitle: BACKGROUND_NOTICE_TITLE,
+        notificationText: await this.noticeText(),
+      });
     } catch (error) {
       this.log(`BACKGROUND POSITION: configure error: ${errorText(error)}`);
       return;
@@ -63,6 +73,15 @@ export class PositionReporter {
     this.subscribe('location', 'LOCATION', (data) => this.sendCordinates(data));
     this.subscribe('stationary', 'STATIONARY', (data) => this.sendCordinates(data));
     this.subscribe('error', 'ERROR');
+  }
+
+  /** The notice in the user's language, once its table has loaded; the key's text in the table at hand when it cannot. */
+  private async noticeText(): Promise<string> {
+    try {
+      return String(await firstValueFrom(this.translate.get('POSITION_NOTICE_TEXT')));
+    } catch {
+      return String(this.translate.instant('POSITION_NOTICE_TEXT'));
+    }
   }
 
   start(): void {

@@ -32,6 +32,9 @@ class FakeWatcherPlugin {
   }
 }
 
+/** The reporter's configuration with a notice in Italian, as the app gives it for an Italian user. */
+const CONFIG = { ...BACKGROUND_POSITION_CONFIG, notificationTitle: 'Varkel Workshop', notificationText: 'La posizione del dispositivo è condivisa con la centrale operativa.' };
+
 const at = (latitude: number) => ({ latitude, longitude: 9, accuracy: 5, time: 0 });
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -49,17 +52,18 @@ function setup() {
 describe('NativeBackgroundGeolocation', () => {
   it('watches in the background with its notice and asks for permission', async () => {
     const { plugin, service } = setup();
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     service.start();
     await settle();
     const [{ options }] = [...plugin.watchers.values()];
     expect(options).toMatchObject({ requestPermissions: true, stale: false, distanceFilter: 0 });
-    expect(options.backgroundMessage).toBeTruthy();
+    // The notice in the texts the app gave.
+    expect([options.backgroundTitle, options.backgroundMessage]).toEqual([CONFIG.notificationTitle, CONFIG.notificationText]);
   });
 
   it('passes on the first position at once, then at most one per configured interval', async () => {
     const { plugin, service, locations, advance } = setup();
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     service.start();
     await settle();
     plugin.deliver(at(1));
@@ -77,7 +81,7 @@ describe('NativeBackgroundGeolocation', () => {
 
   it('reports the plugin errors, the refusal of permission among them', async () => {
     const { plugin, service, errors, locations } = setup();
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     service.start();
     await settle();
     plugin.deliver(undefined, Object.assign(new Error('Permission denied.'), { code: 'NOT_AUTHORIZED' }));
@@ -87,7 +91,7 @@ describe('NativeBackgroundGeolocation', () => {
 
   it('a watcher the plugin refuses is reported, and a later start tries again', async () => {
     const { plugin, service, errors } = setup();
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     plugin.refusal = new Error('location unavailable');
     service.start();
     await settle();
@@ -103,7 +107,7 @@ describe('NativeBackgroundGeolocation', () => {
     service.start();
     await settle();
     expect(plugin.watchers.size).toBe(0);
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     service.start();
     service.start();
     await settle();
@@ -112,7 +116,7 @@ describe('NativeBackgroundGeolocation', () => {
 
   it('stop removes the watcher, also one still being added, and nothing it delivers afterwards is passed on', async () => {
     const { plugin, service, locations } = setup();
-    await service.configure({ ...BACKGROUND_POSITION_CONFIG });
+    await service.configure(CONFIG);
     let release!: () => void;
     plugin.hold = new Promise((resolve) => (release = resolve));
     service.start();

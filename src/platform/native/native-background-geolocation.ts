@@ -3,10 +3,6 @@ import type { BackgroundEvent, BackgroundGeolocation, BackgroundGeolocationConfi
 
 export type BackgroundWatcher = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
 
-/** Shown by Android while positions are taken in the background; the platform requires a notice. */
-export const BACKGROUND_NOTICE_TITLE = 'Varkel Workshop';
-export const BACKGROUND_NOTICE_TEXT = 'Your position is shared with the call centre.';
-
 /**
  * Background positions on Android (a foreground service with its notice)
  * and iOS (the location background mode), through the MIT-licensed
@@ -37,8 +33,9 @@ export class NativeBackgroundGeolocation implements BackgroundGeolocation {
     const watcher = this.plugin
       .addWatcher(
         {
-          backgroundTitle: BACKGROUND_NOTICE_TITLE,
-          backgroundMessage: BACKGROUND_NOTICE_TEXT,
+          // Android requires a notice while it takes positions in the background.
+          backgroundTitle: config.notificationTitle,
+          backgroundMessage: config.notificationText,
           requestPermissions: true,
           stale: false,
           distanceFilter: config.distanceFilter,
