@@ -267,6 +267,9 @@ describe('dossier detail', () => {
     const slide = await page.locator(`${DETAIL} .swiper-slide`).nth(5).boundingBox();
     const lastRow = await page.locator(`${DETAIL} app-dossier-detail-additional-services .service`).nth(0).locator('.fact').last().boundingBox();
     expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(slide!.y + slide!.height + 1);
+    // A tap anywhere on a card opens or closes it, on a row of its open body too.
+    await page.locator(`${DETAIL} app-dossier-detail-additional-services .service`).nth(0).locator('.fact').nth(2).click();
+    await expect.poll(expanded).toEqual(['false', 'false', 'false', 'false']);
   });
 
   it('holds the screen upright on the damaged-area slide and lets it turn again elsewhere', async () => {
