@@ -1,7 +1,7 @@
 // Development control interface under /__dev/: loopback only, never used by the app.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { setMeta, getMeta } from './db';
+import { setMeta, getMeta, revokedMetaKey } from './db';
 import type { FaultBoard, FaultSpec, RequestLog } from './faults';
 import type { GopDesk, GopOutcome } from './gop';
 import type { PushHub } from './push';
@@ -45,6 +45,7 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
     'GET|POST /__dev/attachments', 'GET|POST /__dev/beacons', 'GET /__dev/logs', 'GET /__dev/devices', 'GET /__dev/push/messages', 'POST /__dev/push',
     'GET|POST|DELETE /__dev/faults', 'GET|POST /__dev/clock', 'GET /__dev/gop', 'POST /__dev/gop/:idDossier',
     'POST /__dev/config', 'GET|PATCH /__dev/dossiers/:idDossier', 'POST /__dev/catalogue', 'GET /__dev/users',
+    'POST /__dev/users/:user/revoke',
   ] }));
 
   app.post('/__dev/reset', async () => {
@@ -196,4 +197,16 @@ export function registerControl(app: FastifyInstance, deps: ControlDeps): void {
   });
 
   app.get('/__dev/users', async () => readSeedUsers());
+
+  // Ends a user's sign-in as an administrator would: the identity server's sessions, grants and refresh
+  // tokens of the account go, and the gateway refuses (401) every access token issued before now.
+  app.post<{ Params: { user: string } }>('/__dev/users/:user/revoke', async (request, reply) => {
+    const name = request.params.user.trim();
+    const account = name.slice(name.lastIndexOf('\\') + 1).toUpperCase();
+    if (!db.prepare('SELECT 1 FROM users WHERE account = ?').get(account)) return bad(reply, `unknown user ${name}`, 404);
+    const removed = db.prepare("DELETE FROM oidc WHERE json_extract(payload, '$.accountId') = ?").run(account).changes;
+    const revokedAt = Math.floor(Date.now() / 1000);
+    setMeta(db, revokedMetaKey(account), String(revokedAt));
+    return { account, revokedAt: new Date(revokedAt * 1000).toISOString(), removed };
+  });
 }

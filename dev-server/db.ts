@@ -70,3 +70,8 @@ export function setMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value')
     .run(key, value);
 }
+
+/** Where the time of a user's last revoked sign-in is kept (seconds since the epoch). */
+export function revokedMetaKey(account: string): string {
+  return `signin.revokedAt.${account}`;
+}

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose';
 import type { Db } from './db';
-import { getMeta } from './db';
+import { getMeta, revokedMetaKey } from './db';
 import {
   applyAction, listDossiers, loadDossier, matchesFilter, saveDossier, servedDossier, summary, freezeTimes,
   type DossierRow,
@@ -79,6 +79,8 @@ export function registerGateway(app: FastifyInstance, deps: GatewayDeps): void {
       if (typeof userId !== 'string') return fail(reply, 401, 'token without unique_name');
       const account = userId.slice(userId.lastIndexOf('\\') + 1).toUpperCase();
       if (!db.prepare('SELECT 1 FROM users WHERE account = ?').get(account)) return fail(reply, 401, 'unknown user');
+      const revokedAt = Number(getMeta(db, revokedMetaKey(account)) ?? 0);
+      if (typeof payload.iat === 'number' && payload.iat < revokedAt) return fail(reply, 401, 'sign-in revoked');
       request.devUser = { userId: userId.toUpperCase(), account };
     } catch (e) {
       return fail(reply, 401, `invalid token: ${(e as Error).message}`);

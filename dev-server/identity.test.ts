@@ -204,3 +204,30 @@ describe('refresh token rotation', () => {
     }
   });
 });
+
+describe('a revoked sign-in', () => {
+  it('refuses the user\'s refresh tokens and earlier access tokens, keeps other users\' and takes a new sign-in', async () => {
+    const rossi = await signIn(server, 'W10001', 'demo1');
+    const keller = await signIn(server, 'W20002', 'demo2');
+    // Access tokens carry whole seconds: the revocation comes a second after they were issued.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const answer = await dev(server, 'POST', 'users/PARTNERNET%5CW10001/revoke');
+    expect(answer).toMatchObject({ account: 'W10001' });
+    expect(answer.removed).toBeGreaterThan(0);
+
+    const refreshed = await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: rossi.refresh_token! });
+    expect(refreshed.status).toBe(400);
+    expect(await refreshed.json()).toMatchObject({ error: 'invalid_grant' });
+    expect(await api(server, rossi.access_token, 'GET', 'user')).toMatchObject({ status: 401, body: { error: 'sign-in revoked' } });
+    expect((await api(server, keller.access_token, 'GET', 'user')).status).toBe(200);
+    expect((await tokenRequest(server, { grant_type: 'refresh_token', refresh_token: keller.refresh_token! })).status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    const again = await signIn(server, 'W10001', 'demo1');
+    expect((await api(server, again.access_token, 'GET', 'user')).status).toBe(200);
+  });
+
+  it('is refused for an unknown user', async () => {
+    await expect(dev(server, 'POST', 'users/NOBODY/revoke')).rejects.toThrow(/404/);
+  });
+});
