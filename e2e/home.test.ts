@@ -80,7 +80,7 @@ describe('home screen', () => {
     expect(new URL(phone.page.url()).searchParams.get('from_home')).toBe('true');
   });
 
-  it('opens from the service worker without a connection and reaches the offline state', async () => {
+  it('opens from the service worker without a connection and goes on offline with the stored user data', async () => {
     const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
@@ -91,10 +91,10 @@ describe('home screen', () => {
 
     await phone.context.setOffline(true);
     await phone.page.reload();
-    // The user data cannot be read: the forced-logout alert; its OK leads to "You are offline".
-    const alert = phone.page.locator('ion-modal#alertModal .alert-text');
-    await expect.poll(() => alert.textContent(), { timeout: 30_000 }).toContain('Error while communicating with server');
-    await phone.page.locator('ion-modal#alertModal ion-button', { hasText: 'OK' }).click();
-    await expect.poll(() => alert.last().textContent(), { timeout: 30_000 }).toContain('You are offline');
+    // The user data cannot be read: the start goes on with the stored answer of the last good one, offline.
+    await waitForRoute(phone.page, 'home');
+    const offline = phone.page.locator('app-home app-varkel-toolbar .offline-banner.shown');
+    await expect.poll(() => offline.textContent(), { timeout: 30_000 }).toContain("You are offline. You'll continue with data saved on the device.");
+    expect(await phone.page.locator('ion-modal#alertModal').count()).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { inApp, openMenu } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
-import { DETAIL, MAIN, openDetailBy, openDossier, overlayGone } from './helpers/dossier';
+import { DETAIL, MAIN, changePlate, openDetailBy, openDossier, overlayGone, record } from './helpers/dossier';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
 
@@ -19,32 +19,6 @@ async function signedIn(phone: Phone): Promise<void> {
   await waitForRoute(phone.page, 'home');
   // No position question after each milestone: the tests are about the sends.
   await inApp(phone.page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
-}
-
-/** Taps a milestone, takes the time its picker starts at (when it has one), and confirms. */
-async function record(page: Page, title: string, picked = false): Promise<void> {
-  await page.locator(`${MAIN} button.milestone[data-milestone="${title}"]`).click();
-  if (picked) {
-    const picker = page.locator('ion-modal.milestone-picker-modal');
-    await picker.locator('ion-datetime.datetime-ready').waitFor();
-    await picker.locator('ion-button.select').click();
-    await picker.waitFor({ state: 'detached' });
-  }
-  const alert = page.locator('ion-alert.dossier-main-alert').last();
-  await alert.locator('button.alert-button', { hasText: 'Confirm' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** On the vehicle slide: a new plate typed in its prompt; leaving the slide sends it. */
-async function changePlate(page: Page, plate: string): Promise<void> {
-  await page.locator(`${DETAIL} .page-dot`).nth(1).click();
-  await expect.poll(() => page.locator(`${DETAIL} .page-dot`).nth(1).getAttribute('aria-current')).toBe('step');
-  await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-plate`).click();
-  const prompt = page.locator('ion-alert').last();
-  await prompt.locator('input').fill(plate);
-  await prompt.locator('button.alert-button', { hasText: 'Save' }).click();
-  await prompt.waitFor({ state: 'detached' });
-  await page.locator(`${DETAIL} .page-dot`).nth(2).click();
 }
 
 /** The outbox rows as the mechanic reads them: dossier and plate, what, tries, last error. */

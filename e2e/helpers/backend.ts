@@ -40,6 +40,8 @@ export const backend = {
   actions: (idDossier?: string) => call<unknown>('GET', `actions${idDossier ? `?idDossier=${idDossier}` : ''}`),
   /** Changes a dossier as the call centre would (detail members); its `modifiedOn` becomes now. */
   patchDossier: (idDossier: string, detail: Record<string, unknown>) => call<unknown>('PATCH', `dossiers/${idDossier}`, { detail }),
+  /** Ends a user's sign-in on the server: refresh tokens refused, earlier access tokens answered 401. */
+  revokeSignIn: (user: string) => call<unknown>('POST', `users/${encodeURIComponent(user)}/revoke`),
   catalogue: (type: string, version?: string) => call<void>('POST', 'catalogue', { type, version }),
   /** Decides a waiting guarantee request now (as it would after its delay), or with the outcome given. */
   decideGop: (idDossier: string, decision: 'advance' | 'approve' | 'reject' = 'advance') => call<unknown>('POST', `gop/${idDossier}`, { decision }),

@@ -24,3 +24,29 @@ export async function openDetailBy(page: Page, shortcut: 'detail' | 'payment'): 
   await overlayGone(page);
   await page.locator(`${DETAIL} .swiper-initialized`).waitFor({ timeout: 20_000 });
 }
+
+/** Taps a milestone, takes the time its picker starts at (when it has one), and confirms. */
+export async function record(page: Page, title: string, picked = false): Promise<void> {
+  await page.locator(`${MAIN} button.milestone[data-milestone="${title}"]`).click();
+  if (picked) {
+    const picker = page.locator('ion-modal.milestone-picker-modal');
+    await picker.locator('ion-datetime.datetime-ready').waitFor();
+    await picker.locator('ion-button.select').click();
+    await picker.waitFor({ state: 'detached' });
+  }
+  const alert = page.locator('ion-alert.dossier-main-alert').last();
+  await alert.locator('button.alert-button', { hasText: 'Confirm' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** On the vehicle slide: a new plate typed in its prompt; leaving the slide sends it. */
+export async function changePlate(page: Page, plate: string): Promise<void> {
+  await page.locator(`${DETAIL} .page-dot`).nth(1).click();
+  await expect.poll(() => page.locator(`${DETAIL} .page-dot`).nth(1).getAttribute('aria-current')).toBe('step');
+  await page.locator(`${DETAIL} app-dossier-detail-vehicle .edit-plate`).click();
+  const prompt = page.locator('ion-alert').last();
+  await prompt.locator('input').fill(plate);
+  await prompt.locator('button.alert-button', { hasText: 'Save' }).click();
+  await prompt.waitFor({ state: 'detached' });
+  await page.locator(`${DETAIL} .page-dot`).nth(2).click();
+}

@@ -79,6 +79,10 @@ export const SEARCH_LIST_LIMIT = 101;
 export const MIN_FREE_DISK_MB = 50;
 export const SLIDE_PAYMENT = 2;
 export const SLIDE_FAILURE = 3;
+/** The most open dossiers brought onto the phone after a read of the open list. */
+export const PREFETCH_MAX_DOSSIERS = 100;
+/** How many of them are asked for at once. */
+export const PREFETCH_PARALLEL = 2;
 
 // ---------------------------------------------------------------------------
 // Section codes of the dossier detail slides (also the action context)
@@ -105,6 +109,8 @@ export const CONTEXT_REGISTRATION_PUSH = 'registration-push';
 export const CONTEXT_GET_DOSSIER_DETAIL = 'get-dossier-detail';
 export const CONTEXT_WORKSHOP_DETAIL = 'workshop-detail';
 export const CONTEXT_WORKSHOP_DOSSIER = 'workshop-dossier';
+/** The user-data answer of the last good start, for a start without a connection. */
+export const CONTEXT_USER_DATA = 'user-data';
 export const DOSSIER_LIST_OPEN = 'OPEN';
 export const DOSSIER_LIST_CLOSE = 'CLOSE';
 export const EMPTY_SEARCH = '';

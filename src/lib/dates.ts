@@ -63,3 +63,11 @@ export function formatDateTime(date: Date): string {
     ` ${pad(date.getHours())}:${pad(date.getMinutes())}`
   );
 }
+
+/** Hours and minutes of `date` in local time (HH:mm), preceded by DD/MM when it is not of the same day as `now`. */
+export function storedTimeText(date: Date, now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  const sameDay = date.getFullYear() === now.getFullYear() && date.getMonth() === now.getMonth() && date.getDate() === now.getDate();
+  return sameDay ? time : `${pad(date.getDate())}/${pad(date.getMonth() + 1)} ${time}`;
+}

@@ -9,6 +9,8 @@ export interface AppPlatform {
   ready(): Promise<void>;
   /** Emits each time the app goes to the background. */
   readonly pause: Observable<void>;
+  /** Emits each time the app comes back to the foreground. */
+  readonly resume: Observable<void>;
   name(): PlatformName;
   /** The device language setting as an IETF tag, e.g. "it-IT". */
   language(): string;
@@ -27,18 +29,14 @@ export const APP_PLATFORM = new InjectionToken<AppPlatform>('APP_PLATFORM', {
 
 /**
  * Browser platform: ready once the page has loaded; "pause" when the page
- * becomes hidden (tab switched, phone locked, app switcher); exit closes the
+ * becomes hidden (tab switched, phone locked, app switcher), "resume" when it
+ * is shown again; exit closes the
  * window, or, when a browser refuses to close a window it did not open,
  * leaves the page on a closed screen.
  */
 export class WebAppPlatform implements AppPlatform {
-  readonly pause = new Observable<void>((subscriber) => {
-    const onChange = () => {
-      if (document.visibilityState === 'hidden') subscriber.next();
-    };
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
-  });
+  readonly pause = visibility('hidden');
+  readonly resume = visibility('visible');
 
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
@@ -77,4 +75,15 @@ export class WebAppPlatform implements AppPlatform {
   systemAlert(text: string): void {
     window.alert(text);
   }
+}
+
+/** Emits each time the page's visibility becomes `state`. */
+function visibility(state: DocumentVisibilityState): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const onChange = () => {
+      if (document.visibilityState === state) subscriber.next();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  });
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { Observable, distinctUntilChanged, fromEvent, map, merge } from 'rxjs';
 
 /**
  * Network information: the current connection type, "none" without a
@@ -7,6 +8,8 @@ import { InjectionToken } from '@angular/core';
  */
 export interface NetworkInformationService {
   type(): string;
+  /** Emits the connection type each time the platform tells of a change. */
+  readonly changes: Observable<string>;
 }
 
 export const NETWORK = new InjectionToken<NetworkInformationService>('NETWORK', {
@@ -27,6 +30,11 @@ interface BrowserConnection {
  * is online but does not tell the kind answers "unknown".
  */
 export class WebNetworkInformation implements NetworkInformationService {
+  readonly changes: Observable<string> = merge(fromEvent(window, 'online'), fromEvent(window, 'offline')).pipe(
+    map(() => this.type()),
+    distinctUntilChanged(),
+  );
+
   type(): string {
     if (!navigator.onLine) return 'none';
     const connection = (navigator as Navigator & { connection?: BrowserConnection }).connection;

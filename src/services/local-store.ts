@@ -369,6 +369,22 @@ export class LocalStore {
     return payload === undefined || payload === null ? undefined : String(payload);
   }
 
+  /** When the stored answers of `user` whose keys begin with `prefix` were stored, by key. */
+  async responsesStoredOn(prefix: string, user = this.user): Promise<Map<string, Date>> {
+    await this.saving;
+    const rows = await this.select('SELECT action, creation_date FROM offline_data WHERE user = ? AND substr(action, 1, ?) = ?;', [
+      user,
+      prefix.length,
+      prefix,
+    ]);
+    const stored = new Map<string, Date>();
+    for (const row of rows) {
+      const on = new Date(String(row['creation_date'] ?? ''));
+      if (!Number.isNaN(on.getTime())) stored.set(String(row['action']), on);
+    }
+    return stored;
+  }
+
   private lastValidResponseRows(user: string | undefined, action: string): Promise<SqlRow[]> {
     return this.select('SELECT payload_json FROM offline_data WHERE user = ? AND action = ?;', [user, action]);
   }

@@ -21,6 +21,8 @@ export class OutboxState {
   readonly entries = this.list.asReadonly();
   /** The sends still queued; the refused ones wait for the user, not for the server. */
   readonly waiting = computed(() => this.list().filter((entry) => !entry.refused).length);
+  /** The dossiers that have sends waiting or refused. */
+  readonly pendingDossiers = computed(() => new Set(this.list().map((entry) => entry.idDossier)));
   readonly lastSentOn = this.lastSent.asReadonly();
   readonly sending = this.running.asReadonly();
 

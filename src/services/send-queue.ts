@@ -34,6 +34,7 @@ import { actionMembers, attachmentName, OUTBOX_ERROR_OFFLINE, outboxError } from
 import { OutboxState } from './outbox-state';
 import { ServerGateway } from './server-gateway';
 import { readsAsWorkshopDetail } from './workshop-answer';
+import { StoredCopies } from './stored-copies';
 
 const RESEND_SPACING_MS = 500;
 
@@ -79,6 +80,7 @@ export class SendQueue {
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
   private readonly outbox = inject(OutboxState);
+  private readonly copies = inject(StoredCopies);
   /** Queue rows being sent or resent now; no one else sends them meanwhile. */
   private readonly inFlight = new Set<number>();
   /**
@@ -89,6 +91,9 @@ export class SendQueue {
   private readonly chains = new Map<string, Promise<unknown>>();
   /** Why each dossier's oldest waiting send last failed: its later sends wait for the same reason. */
   private readonly heldBack = new Map<string, string>();
+  /** The retry run going now, until all its resends are answered. */
+  private running?: Promise<void>;
+  private runAgain = false;
 
   constructor() {
     const timer = setInterval(() => void this.retryFailedPost(), RETRY_INTERVAL_MINUTES * 60_000);
@@ -388,6 +393,7 @@ export class SendQueue {
       const stored = await this.storedAnswer(key, idUser);
       if (stored !== undefined) {
         this.log(`GET DATA: Data taken from DB of: ${key}`);
+        void this.copies.servedFromStore(key, idUser);
         return stored;
       }
       this.log('GET DATA: DB empty, return WS empty');
@@ -395,6 +401,7 @@ export class SendQueue {
     }
     void this.store.saveResponse(key, outcome, idUser);
     this.log(`GET DATA: Saved response inside DB of ${key}`);
+    this.copies.answered(key, outcome, idUser);
     return outcome;
   }
 
@@ -409,24 +416,37 @@ export class SendQueue {
   // --- retry run ---------------------------------------------------------------
 
   /**
-   * Resends the current user's queued writes, one every 500 ms (`delayCalls`). A row being
-   * sent already is left alone; once a row of a dossier fails again, the
-   * dossier's later rows wait for the next run, so that they keep their order.
+   * Resends the current user's queued writes, one every 500 ms (`delayCalls`);
+   * resolves once all are answered. A row being sent already is left alone;
+   * once a row of a dossier fails again, the dossier's later rows wait for the
+   * next run, so that they keep their order.
    */
-  async retryFailedPost(): Promise<void> {
-    await this.retryRun();
+  retryFailedPost(): Promise<void> {
+    // One run at a time: a run asked for while one goes follows it, once.
+    if (this.running) {
+      this.runAgain = true;
+      return this.running;
+    }
+    const runs = async () => {
+      do {
+        this.runAgain = false;
+        await Promise.all(await this.retryRun());
+      } while (this.runAgain);
+    };
+    this.running = runs().finally(() => (this.running = undefined));
+    return this.running;
   }
 
   /**
    * The retry run at once, for the outbox's "Send now": resolves once every
-   * resend of the run has been answered. A run asked for while one goes is
-   * not started.
+   * resend of a run started after the tap has been answered. A tap while
+   * "Send now" runs does nothing.
    */
   async sendNow(): Promise<void> {
     if (this.outbox.sending()) return;
     this.outbox.setSending(true);
     try {
-      await Promise.all(await this.retryRun());
+      await this.retryFailedPost();
     } finally {
       this.outbox.setSending(false);
       await this.outbox.refresh();

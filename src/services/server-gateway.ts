@@ -31,6 +31,7 @@ import { NETWORK } from '../platform/network';
 import { attachmentLogText } from './attachment-body';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
+import { Connectivity } from './connectivity';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
 
@@ -65,6 +66,7 @@ export class ServerGateway {
   private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
   private readonly events = inject(EventBus);
+  private readonly connectivity = inject(Connectivity);
   /** The HTTP status of each dossier's last failed write, for the outbox; a dossier's writes go one at a time. */
   private readonly failedWrites = new Map<string, number>();
 
@@ -208,6 +210,7 @@ export class ServerGateway {
         this.events.publish(EVENT_CERTIFICATE_ERROR);
         return RESULT_ERROR;
       }
+      this.connectivity.unanswered();
       return this.onFailureMFP(offline(), request.template, dataLogged);
     }
     const path = fill(request.template, request.placeholders ?? {});
@@ -227,6 +230,8 @@ export class ServerGateway {
       timeoutMs: request.timeoutMs,
       body: request.body,
     });
+    if (result.status > 0) this.connectivity.answered();
+    else this.connectivity.unanswered();
     const idDossier = request.placeholders?.['idDossier'];
     if (!result.ok && dataLogged !== '' && idDossier) this.failedWrites.set(idDossier, result.status);
     return result.ok ? this.onSuccessMFP(result, path, dataLogged) : this.onFailureMFP(result, path, dataLogged);

@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { parseJson } from '../lib/json';
 import type { FingerprintChecker } from '../platform/fingerprint-checker';
 import type { GatewayClient, GatewayRequest, GatewayResult } from '../platform/gateway-client';
@@ -9,8 +10,17 @@ import type { NetworkInformationService } from '../platform/network';
 /** Network whose connection type a test sets; "none" is offline. */
 export class FakeNetwork implements NetworkInformationService {
   connection = 'wifi';
+  private readonly changed = new Subject<string>();
+  readonly changes = this.changed.asObservable();
+
   type(): string {
     return this.connection;
+  }
+
+  /** The platform tells of a new connection type. */
+  change(connection: string): void {
+    this.connection = connection;
+    this.changed.next(connection);
   }
 }
 

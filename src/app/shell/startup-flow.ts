@@ -18,14 +18,17 @@ import { APP_PLATFORM } from '../../platform/app-platform';
 import { IDENTITY_USER_CANCELLED, type IdentityResult } from '../../platform/identity-client';
 import { AppState } from '../../services/app-state';
 import { AuthService } from '../../services/auth-service';
+import { DossierPrefetch } from '../../services/dossier-prefetch';
 import { EventBus } from '../../services/event-bus';
 import { LoaderService } from '../../services/loader-service';
 import { LocalStore } from '../../services/local-store';
+import { SendAtOnce } from '../../services/send-at-once';
 import { SendQueue } from '../../services/send-queue';
 import type { AlertRequest } from '../alert-modal/alert-modal.component';
 import { startupMark } from '../../lib/startup-marks';
 import { FatalAlerts } from './fatal-alerts';
 import { FirstScreen } from './first-screen';
+import { OfflineStart } from './offline-start';
 import { preconnect } from './preconnect';
 import { SignInRetry } from './sign-in-retry';
 
@@ -54,6 +57,9 @@ export class StartupFlow {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly offlineStart = inject(OfflineStart);
+  private readonly sendAtOnce = inject(SendAtOnce);
+  private readonly prefetch = inject(DossierPrefetch);
   /** The pause before the next sign-in attempt while the identity server fails; the login screen shows it. */
   readonly signInRetry = new SignInRetry(() => void this.proceedToLogin());
 
@@ -61,6 +67,7 @@ export class StartupFlow {
   isAppToBeInitialized = true;
   async startDB(): Promise<void> {
     this.firstScreen.loadFirstScreens();
+    void this.firstScreen.afterFirstScreen().then(() => this.prefetch.start());
     preconnect([MFP_SERVER_URL, ADFS_AUTHORITY]);
     try {
       startupMark('store open asked');
@@ -151,27 +158,73 @@ export class StartupFlow {
 
   /** The first server calls after sign-in; their answers are taken in once `restored` is done. */
   async eseguiChiamate(restored: Promise<unknown> = Promise.resolve()): Promise<void> {
+    this.offlineStart.stop();
     await this.loader.showLoader();
     const answer = await this.queue.getUserData();
     startupMark('user data answered');
     await restored;
-    const user = parseJsonObject(answer);
-    if (answer === RESULT_ERROR || !user || user['result'] === 'error') {
+    const idUser = String(this.state.getIduser() ?? '');
+    if (!isUserData(answer)) {
+      // Without a connection a user who started well before goes on with the
+      // stored answer of that start; any answer of the server ends the sign-in.
+      const stored = answer === RESULT_ERROR && this.offlineStart.noConnection() ? await this.offlineStart.stored(idUser) : undefined;
+      if (stored !== undefined) {
+        this.startOffline(stored);
+        return;
+      }
       // With an alert open already, its OK hides the overlay and logs out.
       this.alerts.raise('ERROR FORCED LOGOUT', this.alerts.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT);
       return;
     }
     void this.loader.hideLoader();
+    if (!this.takeUserData(answer, idUser)) return;
+    void this.refreshCatalogues();
+    void this.firstScreen.afterFirstScreen().then(() => this.sendAtOnce.startedOnline());
+    this.redirect(OPEN_MODE_NORMAL);
+  }
+
+  /** The user data of a good answer; false when the user has no workshop (the alert is on its way). */
+  private takeUserData(answer: string, idUser: string): boolean {
     this.state.setUser(answer);
+    this.offlineStart.keep(answer, idUser);
     void this.store.garbageCollectorAutomaticLog();
     this.store.garbageCollectorOldResponses();
     const workshops = this.state.getWorkshops();
     if ((!workshops || workshops.length === 0) && !this.alerts.koAlertShown) {
       this.events.publish(EVENT_NO_WORKSHOPS);
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The start goes on offline with the stored user data: reads are served
+   * from the stored copies and writes queue. The old stored answers are not
+   * cleared now, since the app lives on them until the connection is back.
+   */
+  private startOffline(stored: string): void {
+    this.log('GENERAL : no connection, start with the stored user data');
+    void this.loader.hideLoader();
+    this.state.setUser(stored);
+    this.offlineStart.whenBack(() => void this.callsAgain());
+    this.redirect(OPEN_MODE_NORMAL);
+  }
+
+  /** The connection is back after an offline start: the first server calls, without another first screen. */
+  private async callsAgain(): Promise<void> {
+    this.log('GENERAL : connection back, first server calls again');
+    const idUser = String(this.state.getIduser() ?? '');
+    const answer = await this.queue.getUserData();
+    if (idUser !== String(this.state.getIduser() ?? '')) return;
+    if (!isUserData(answer)) {
+      if (answer === RESULT_ERROR && this.offlineStart.noConnection()) {
+        this.offlineStart.whenBack(() => void this.callsAgain());
+        return;
+      }
+      this.alerts.raise('ERROR FORCED LOGOUT', this.alerts.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT);
       return;
     }
-    void this.refreshCatalogues();
-    this.redirect(OPEN_MODE_NORMAL);
+    if (this.takeUserData(answer, idUser)) void this.refreshCatalogues();
   }
 
   redirect(mode: string): void {
@@ -219,6 +272,8 @@ export class StartupFlow {
   async logout(): Promise<void> {
     this.log('SIDEBAR: logout');
     if (this.alerts.koAlertShown) return;
+    this.offlineStart.stop();
+    this.prefetch.stop();
     await this.queue.deleteRegisterDevice();
     await this.auth.logUserOut();
     try {
@@ -266,4 +321,10 @@ export class StartupFlow {
   private log(text: string): void {
     this.store.insertNewAutomaticLog(text);
   }
+}
+
+/** Whether a user-data answer is one: not the error result, a JSON object, not an error member. */
+function isUserData(answer: string): boolean {
+  const user = parseJsonObject(answer);
+  return answer !== RESULT_ERROR && !!user && user['result'] !== 'error';
 }

@@ -10,13 +10,15 @@ import { addIcons } from 'ionicons';
 import { closeCircle, refresh, search } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { DossierListComponent } from '../../app/components/dossier-list/dossier-list.component';
+import { StoredCopyTimeComponent } from '../../app/components/stored-copy-time/stored-copy-time.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { AppState } from '../../services/app-state';
 import { dossierListFetch } from '../../services/dossier-list-fetch';
 import { DossierOpener } from '../../services/dossier-opener';
 import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
+import { SendQueue, buildGetActionToSave } from '../../services/send-queue';
+import { CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH } from '../../config/constants';
 import { isPortrait } from '../home/home.page';
 import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossier-search';
 
@@ -27,7 +29,7 @@ import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossi
  */
 @Component({
   selector: 'app-mechanic',
-  imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, TranslatePipe],
+  imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, StoredCopyTimeComponent, TranslatePipe],
   templateUrl: './mechanic.page.html',
   styleUrl: './mechanic.page.scss',
 })
@@ -47,6 +49,11 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
 
   readonly displayed = computed(() => this.search().displayed);
   readonly searchbarValue = computed(() => this.search().text);
+  /** The stored answer of the current workshop's open list, shown when the server could not be reached. */
+  readonly listKey = computed(() => {
+    this.state.revision();
+    return buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, String(this.state.getCurrentWorkshop() ?? ''));
+  });
 
   private readonly searchField = viewChild(IonInput);
   private orientationWatch: Subscription | undefined;

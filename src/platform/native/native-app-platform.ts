@@ -16,16 +16,21 @@ export interface AppPlatformPlugins {
  * and the system alert are the WebView's, as in the browser.
  */
 export class NativeAppPlatform extends WebAppPlatform {
-  override readonly pause = new Observable<void>((subscriber) => {
-    const listener = this.plugins.app.addListener('pause', () => subscriber.next());
-    return () => void listener.then((handle) => handle.remove());
-  });
+  override readonly pause = this.appEvent('pause');
+  override readonly resume = this.appEvent('resume');
 
   constructor(
     private readonly plugins: AppPlatformPlugins,
     private readonly platform: Exclude<PlatformName, 'web'>,
   ) {
     super();
+  }
+
+  private appEvent(name: 'pause' | 'resume'): Observable<void> {
+    return new Observable<void>((subscriber) => {
+      const listener = this.plugins.app.addListener(name as 'pause', () => subscriber.next());
+      return () => void listener.then((handle) => handle.remove());
+    });
   }
 
   override name(): PlatformName {

@@ -1,4 +1,5 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
+import { Subject } from 'rxjs';
 import type { NetworkInformationService } from '../network';
 
 export type Network = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
@@ -12,9 +13,14 @@ export type Network = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
  */
 export class NativeNetworkInformation implements NetworkInformationService {
   private status?: ConnectionStatus;
+  private readonly changed = new Subject<string>();
+  readonly changes = this.changed.asObservable();
 
   constructor(network: Network) {
-    void network.addListener('networkStatusChange', (status) => (this.status = status));
+    void network.addListener('networkStatusChange', (status) => {
+      this.status = status;
+      this.changed.next(this.type());
+    });
     network.getStatus().then(
       (status) => (this.status ??= status),
       () => undefined,

@@ -1,10 +1,10 @@
-import { Component, DestroyRef, PendingTasks, inject, signal } from '@angular/core';
+import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EVENT_PLATE_CHANGE } from '../../../config/constants';
+import { CONTEXT_GET_DOSSIER_DETAIL, EVENT_PLATE_CHANGE } from '../../../config/constants';
 import { parseJson } from '../../../lib/json';
 import { AppState } from '../../../services/app-state';
 import { dossierIdOf } from '../../../services/dossier-record';
@@ -12,6 +12,9 @@ import { DossierEditor } from '../../../services/dossier-editor';
 import { EventBus } from '../../../services/event-bus';
 import { LoaderService } from '../../../services/loader-service';
 import { LocalStore } from '../../../services/local-store';
+import { OutboxState } from '../../../services/outbox-state';
+import { buildGetActionToSave } from '../../../services/send-queue';
+import { StoredCopyTimeComponent } from '../stored-copy-time/stored-copy-time.component';
 
 /**
  * The dossier title header of the dossier screens: dossier number and
@@ -22,7 +25,7 @@ import { LocalStore } from '../../../services/local-store';
  */
 @Component({
   selector: 'app-dossier-header',
-  imports: [IonGrid, IonRow, IonCol, TranslatePipe],
+  imports: [IonGrid, IonRow, IonCol, StoredCopyTimeComponent, TranslatePipe],
   templateUrl: './dossier-header.component.html',
   styleUrl: './dossier-header.component.scss',
 })
@@ -31,6 +34,7 @@ export class DossierHeaderComponent {
   private readonly editor = inject(DossierEditor);
   private readonly loaderService = inject(LoaderService);
   private readonly store = inject(LocalStore);
+  private readonly outbox = inject(OutboxState);
 
   /** Id of the dossier shown. */
   readonly dossier = signal('');
@@ -38,6 +42,10 @@ export class DossierHeaderComponent {
   readonly plate = signal('');
   /** The last load found the dossier. */
   readonly showPage = signal(true);
+  /** The dossier has sends waiting or refused. */
+  readonly pending = computed(() => this.outbox.pendingDossiers().has(this.dossier()));
+  /** The key of the dossier's stored answer, for the time of the stored copy shown offline. */
+  readonly answerKey = computed(() => buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, this.dossier()));
 
   private plateSubscription: (() => void) | undefined;
 

@@ -15,6 +15,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DossierSummary } from '../../../services/dossier-summary';
+import { OutboxState } from '../../../services/outbox-state';
 import { type DossierListKind, DossierSummaryRowComponent } from '../dossier-summary-row/dossier-summary-row.component';
 import { listWindow } from './list-window';
 
@@ -45,6 +46,8 @@ export class DossierListComponent {
   readonly emptyText = input.required<string>();
   /** A tap on a row, with the row's index in `dossiers`. */
   readonly rowTap = output<number>();
+  /** The dossiers with sends waiting or refused: their rows carry a mark. */
+  protected readonly pending = inject(OutboxState).pendingDossiers;
 
   /** The scroll position and height of the list's viewport, and the height of one row (0 until measured). */
   private readonly scrollTop = signal(0);

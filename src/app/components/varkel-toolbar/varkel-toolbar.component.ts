@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons';
+import { Connectivity } from '../../../services/connectivity';
 import { OutboxState } from '../../../services/outbox-state';
 
 /** The side menu of the app shell. */
@@ -20,7 +21,8 @@ export const SIDE_MENU_ID = 'sideMenu';
 /**
  * The header toolbar of every screen after sign-in, drawn in the iOS style
  * on every platform: back arrow, logo, the outbox button with the number of
- * sends waiting (only while some wait), menu button.
+ * sends waiting (only while some wait), menu button; below it, while the
+ * app knows it is offline, a thin banner that says so.
  *
  * Host screens put it directly inside their `ion-header`
  * (`<ion-header><app-varkel-toolbar /></ion-header>`): the back arrow is shown
@@ -38,6 +40,7 @@ export class VarkelToolbarComponent {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   protected readonly outbox = inject(OutboxState);
+  protected readonly connectivity = inject(Connectivity);
 
   /** Called after the back arrow has gone back, before the side menu closes. */
   readonly backCallback = input<(() => void) | undefined>(undefined);
