@@ -17,16 +17,30 @@ const OFFLINE_TEXT = "You are offline. You'll continue with data saved on the de
 /** How soon a waiting change must reach the server once it can: well before the five-minute run. */
 const AT_ONCE_MS = 10_000;
 
+/**
+ * Home, once the start has chosen it: after a reload the address is home's
+ * already, before the app has started.
+ */
+async function waitForHome(page: Page): Promise<void> {
+  await waitForRoute(page, 'home');
+  await page.waitForFunction(
+    () => (window as unknown as { varkelDebug?: { state: { getIsForeground(): boolean } } }).varkelDebug?.state.getIsForeground() === true,
+    null,
+    { timeout: 30_000 },
+  );
+  await overlayGone(page);
+}
+
 /** Signed in online, with the service worker holding the shell so that the app opens without a connection. */
 async function signedInWithShell(phone: Phone): Promise<void> {
   const { page } = phone;
   await signIn(page, USERS.oneWorkshop);
-  await waitForRoute(page, 'home');
+  await waitForHome(page);
   // No position question after each milestone: the tests are about the sends.
   await inApp(page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
   await page.reload();
-  await waitForRoute(page, 'home');
+  await waitForHome(page);
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
 }
 
@@ -35,6 +49,16 @@ async function openList(page: Page): Promise<void> {
   await openScreen(page, '/mechanic');
   await overlayGone(page);
   await page.locator(`${MECHANIC} button.dossier-row`).first().waitFor({ timeout: 20_000 });
+}
+
+/** How many dossiers the open list holds (only those on screen are drawn). */
+const listSize = async (page: Page) => Number(await page.locator(`${MECHANIC} li`).first().getAttribute('aria-setsize'));
+
+/** Types in the list's search field: the list narrows on the phone. */
+async function search(page: Page, text: string): Promise<void> {
+  const field = page.locator(`${MECHANIC} ion-input input`);
+  await field.fill(text);
+  if (text !== '') await expect.poll(() => page.locator(`${MECHANIC} button.dossier-row .id`).first().textContent()).toContain(text);
 }
 
 const storedDossiers = (page: Page) =>
@@ -72,8 +96,7 @@ describe('offline first', () => {
     const { page } = phone;
     await signedInWithShell(phone);
     await openList(page);
-    const listed = await page.locator(`${MECHANIC} button.dossier-row`).count();
-    expect(listed).toBeGreaterThan(15);
+    expect(await listSize(page)).toBe(29);
     // The open dossiers come onto the phone in the background: none of them was opened.
     await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(29);
 
@@ -87,12 +110,13 @@ describe('offline first', () => {
     ];
     for (const [round, dossiers] of rounds.entries()) {
       await page.reload();
-      await waitForRoute(page, 'home');
+      await waitForHome(page);
       await expect.poll(() => banner(page).textContent(), { timeout: 20_000 }).toContain(OFFLINE_TEXT);
       await openList(page);
-      expect(await page.locator(`${MECHANIC} button.dossier-row`).count()).toBeGreaterThan(15);
-      await expect.poll(() => page.locator(`${MECHANIC} .stored-copy`).textContent()).toMatch(/^as of \d\d:\d\d$/);
-      // The first one as the mechanic opens it: a tap on its row.
+      expect(await listSize(page)).toBe(29);
+      await expect.poll(() => page.locator(`${MECHANIC} p.stored-copy`).textContent()).toMatch(/^as of \d\d:\d\d$/);
+      // The first one as the mechanic opens it: found by the search, a tap on its row.
+      await search(page, dossiers[0]);
       await page.locator(`${MECHANIC} button.dossier-row`, { hasText: dossiers[0] }).click();
       await waitForRoute(page, 'dossier-main');
       for (const id of dossiers) await showsData(page, id);
@@ -119,14 +143,17 @@ describe('offline first', () => {
 
     // Pending marks on the rows of the changed dossiers, and in the dossier header.
     await openList(page);
-    const marked = await page
-      .locator(`${MECHANIC} button.dossier-row:has(.pending-mark) .id`)
-      .evaluateAll((cells) => cells.map((c) => c.textContent?.trim()));
-    expect(marked).toEqual(['30000101', '30000111']);
+    const marked = async (part: string) => {
+      await search(page, part);
+      return page.locator(`${MECHANIC} button.dossier-row:has(.pending-mark) .id`).evaluateAll((cells) => cells.map((c) => c.textContent?.trim()));
+    };
+    expect(await marked('3000010')).toEqual(['30000101']);
+    expect(await marked('3000011')).toEqual(['30000111']);
     expect(await page.locator(`${MECHANIC} button.dossier-row:has(.pending-mark)`).first().textContent()).toContain('Changes not sent yet');
+    await search(page, '');
     await screenshots(page, 'mechanic');
     await openDossier(page, '30000111');
-    await expect.poll(() => page.locator(`${MAIN} app-dossier-header .stored-copy`).textContent()).toMatch(/^as of \d\d:\d\d$/);
+    await expect.poll(() => page.locator(`${MAIN} app-dossier-header p.stored-copy`).textContent()).toMatch(/^as of \d\d:\d\d$/);
     expect(await page.locator(`${MAIN} app-dossier-header .pending-mark`).getAttribute('aria-label')).toBe('Changes not sent yet');
     await screenshots(page, 'dossier');
 
@@ -147,7 +174,7 @@ describe('offline first', () => {
 
     await phone.context.setOffline(true);
     await page.reload();
-    await waitForRoute(page, 'home');
+    await waitForHome(page);
     await openDossier(page, '30000115');
     await record(page, 'DOSSIER_ETA_TITLE', true);
     await expect.poll(() => queuedKeys(page)).toEqual(['user-action|30000115|eta']);
@@ -162,7 +189,7 @@ describe('offline first', () => {
     await waitForSignInPage(page);
 
     await signIn(page, USERS.oneWorkshop);
-    await waitForRoute(page, 'home');
+    await waitForHome(page);
     await expect.poll(() => contexts('30000115'), { timeout: AT_ONCE_MS }).toEqual(['eta']);
     await expect.poll(() => queuedKeys(page)).toEqual([]);
   });
@@ -178,7 +205,7 @@ describe('offline first', () => {
 
     const again = await phones.open({ profileDir: first.profileDir });
     await again.page.goto(APP_URL);
-    await waitForRoute(again.page, 'home');
+    await waitForHome(again.page);
     await expect.poll(() => contexts('30000109'), { timeout: AT_ONCE_MS }).toEqual(['eta']);
     await expect.poll(() => queuedKeys(again.page)).toEqual([]);
   });

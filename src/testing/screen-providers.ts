@@ -3,8 +3,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppState } from '../services/app-state';
+import { Connectivity } from '../services/connectivity';
 import { LocalStore } from '../services/local-store';
+import { OutboxState } from '../services/outbox-state';
 import { SendQueue } from '../services/send-queue';
+import { StoredCopies } from '../services/stored-copies';
 import type { FakeNavController } from './fake-location';
 import type { FakePhone } from './server-harness';
 
@@ -16,6 +19,9 @@ export function screenProviders(app: Awaited<ReturnType<FakePhone['startApp']>>,
     { provide: AppState, useValue: app.state },
     { provide: SendQueue, useValue: app.queue },
     { provide: LocalStore, useValue: app.store },
+    { provide: OutboxState, useValue: app.injector.get(OutboxState) },
+    { provide: StoredCopies, useValue: app.injector.get(StoredCopies) },
+    { provide: Connectivity, useValue: app.injector.get(Connectivity) },
     { provide: NavController, useValue: nav },
   ];
 }

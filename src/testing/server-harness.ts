@@ -7,11 +7,13 @@ import { NETWORK } from '../platform/network';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { AppState } from '../services/app-state';
 import { AuthService } from '../services/auth-service';
+import { Connectivity } from '../services/connectivity';
 import { EventBus } from '../services/event-bus';
 import { ProblemCauseCatalogues } from '../services/problem-cause-catalogues';
 import { OutboxState } from '../services/outbox-state';
 import { SendQueue } from '../services/send-queue';
 import { ServerGateway } from '../services/server-gateway';
+import { StoredCopies } from '../services/stored-copies';
 import { FakeDevice } from './fakes';
 import { FakeFingerprintChecker, FakeGatewayClient, FakeHttpsClient, FakeIdentityClient, FakeNetwork, identityResult } from './fake-ports';
 
@@ -43,8 +45,10 @@ export class FakePhone extends FakeDevice {
       EventBus,
       AppState,
       AuthService,
+      Connectivity,
       ServerGateway,
       OutboxState,
+      StoredCopies,
       SendQueue,
       ProblemCauseCatalogues,
     ]);

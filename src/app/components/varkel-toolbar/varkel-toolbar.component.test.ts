@@ -7,8 +7,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
+import { NETWORK } from '../../../platform/network';
+import { Connectivity } from '../../../services/connectivity';
 import { OutboxState } from '../../../services/outbox-state';
 import { FakeNavController } from '../../../testing/fake-location';
+import { FakeNetwork } from '../../../testing/fake-ports';
 import { VarkelToolbarComponent } from './varkel-toolbar.component';
 
 @Component({
@@ -19,7 +22,7 @@ class HostScreen {
   readonly callback = signal<(() => void) | undefined>(undefined);
 }
 
-function render(waiting = signal(0)) {
+function render(waiting = signal(0), network = new FakeNetwork()) {
   const menuCalls: string[] = [];
   const nav = new FakeNavController();
   TestBed.configureTestingModule({
@@ -28,6 +31,7 @@ function render(waiting = signal(0)) {
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: NavController, useValue: nav },
       { provide: OutboxState, useValue: { waiting, refresh: async () => undefined } },
+      { provide: NETWORK, useValue: network },
       // The outlet of a screen opened forward from another one.
       {
         provide: IonRouterOutlet,
@@ -43,7 +47,7 @@ function render(waiting = signal(0)) {
     ],
   });
   const fixture = TestBed.createComponent(HostScreen);
-  return { fixture, menuCalls, nav, waiting, el: fixture.nativeElement as HTMLElement };
+  return { fixture, menuCalls, nav, waiting, network, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('VarkelToolbarComponent', () => {
@@ -97,5 +101,27 @@ describe('VarkelToolbarComponent', () => {
     waiting.set(0);
     await fixture.whenStable();
     expect(el.querySelector('.outbox-button')).toBeNull();
+  });
+
+  it('says in a live region that the app is offline, from the network or a request without answer, until an answer comes', async () => {
+    const { fixture, el, network } = render();
+    TestBed.inject(TranslateService).setTranslation('en', { OFFLINE_ERROR: 'You are offline.' });
+    TestBed.inject(TranslateService).use('en');
+    const connectivity = TestBed.inject(Connectivity);
+    const banner = () => el.querySelector('.offline-banner')!;
+    const shown = async () => {
+      await fixture.whenStable();
+      return [banner().classList.contains('shown'), banner().textContent?.trim()];
+    };
+    expect(banner().getAttribute('role')).toBe('status');
+    expect(await shown()).toEqual([false, '']);
+    network.change('none');
+    expect(await shown()).toEqual([true, 'You are offline.']);
+    network.change('wifi');
+    expect(await shown()).toEqual([false, '']);
+    connectivity.unanswered();
+    expect(await shown()).toEqual([true, 'You are offline.']);
+    connectivity.answered();
+    expect(await shown()).toEqual([false, '']);
   });
 });
