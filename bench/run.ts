@@ -18,6 +18,7 @@ import { diagramPictures, searchKeystrokes } from './problem-search';
 import { typedTexts } from './mechanic-list';
 import { waitForStartupCalls } from '../e2e/helpers/app';
 import { galleryBench } from './gallery';
+import { prefetchBench } from './prefetch';
 
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -169,6 +170,7 @@ async function main() {
     if (process.env.BENCH_ONLY === 'gallery') return await galleryBench();
     if (process.env.BENCH_ONLY === 'startup') return await startupBench();
     if (process.env.BENCH_ONLY === 'lighthouse') return await lighthouseBench();
+    if (process.env.BENCH_ONLY === 'prefetch') return await prefetchBench();
     console.log('\n# Activity log: 1000 lines in one burst (median of 3 runs per storage)');
     for (const storage of ['app', 'opfs', 'idb'] as const) {
       const runs: LogBurstFigures[] = [];
@@ -192,6 +194,7 @@ async function main() {
     await openDetailBench();
     await problemSearchBench();
     await galleryBench();
+    await prefetchBench();
   } finally {
     server.close();
   }

@@ -30,6 +30,7 @@ import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { OverrideNotice } from './override-notice';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
+import { DossierPrefetch } from '../services/dossier-prefetch';
 import { exposeTestHooks } from './test-hooks';
 
 /**
@@ -71,6 +72,7 @@ export class AppComponent {
       store: this.store,
       state: this.state,
       queue: this.queue,
+      prefetch: inject(DossierPrefetch),
       keyStore: inject(SECURE_KEY_STORE),
       WorkerSqlEngine,
       // Browser tests open a screen as the app itself would, after start-up.
