@@ -20,4 +20,18 @@ describe('WebNetworkInformation', () => {
     vi.stubGlobal('navigator', { onLine, connection });
     expect(new WebNetworkInformation().type()).toBe(expected);
   });
+
+  it('tells of the browser going offline and coming back, once per change', () => {
+    let onLine = true;
+    vi.stubGlobal('navigator', { get onLine() { return onLine; }, connection: { type: 'wifi' } });
+    const seen: string[] = [];
+    const subscription = new WebNetworkInformation().changes.subscribe((type) => seen.push(type));
+    onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('offline'));
+    onLine = true;
+    window.dispatchEvent(new Event('online'));
+    subscription.unsubscribe();
+    expect(seen).toEqual(['none', 'wifi']);
+  });
 });

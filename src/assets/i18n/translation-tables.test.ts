@@ -50,6 +50,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   GALLERY_NOT_SHOWN: ['{{count}}'],
   ARIA_OUTBOX: ['{{count}}'],
   OVERRIDE_NOTICE: ['{{field}}'],
+  OFFLINE_AS_OF: ['{{time}}'],
 };
 const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
 const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');

@@ -136,17 +136,20 @@ describe('NativeAppPlatform', () => {
     };
   }
 
-  it('"pause" is the app going to the background, heard for as long as someone listens', async () => {
+  it.each([
+    ['"pause" is the app going to the background', 'pause'],
+    ['"resume" is the app coming back to the foreground', 'resume'],
+  ] as const)('%s, heard for as long as someone listens', async (_name, event) => {
     const { plugins: p, listeners, removed } = plugins();
     const platform = new NativeAppPlatform(p, 'android');
-    let pauses = 0;
-    const subscription = platform.pause.subscribe(() => pauses++);
+    let heard = 0;
+    const subscription = platform[event].subscribe(() => heard++);
     await Promise.resolve();
-    listeners.get('pause')!();
-    expect(pauses).toBe(1);
+    listeners.get(event)!();
+    expect(heard).toBe(1);
     subscription.unsubscribe();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(removed).toEqual(['pause']);
+    expect(removed).toEqual([event]);
     expect(platform.name()).toBe('android');
   });
 

@@ -44,6 +44,16 @@ describe('NativeNetworkInformation', () => {
     expect(network.type()).toBe('none');
   });
 
+  it('tells of every change the platform reports', async () => {
+    const plugin = new FakeNetwork(Promise.resolve({ connected: true, connectionType: 'wifi' } as ConnectionStatus));
+    const network = new NativeNetworkInformation(plugin);
+    const seen: string[] = [];
+    network.changes.subscribe((type) => seen.push(type));
+    plugin.listener!({ connected: false, connectionType: 'none' });
+    plugin.listener!({ connected: true, connectionType: 'cellular' });
+    expect(seen).toEqual(['none', 'cellular']);
+  });
+
   it('a change heard before the first answer is not overwritten by that older answer', async () => {
     let answer!: (status: ConnectionStatus) => void;
     const plugin = new FakeNetwork(new Promise((resolve) => (answer = resolve)));

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { EVENT_PLATE_CHANGE } from '../../../config/constants';
+import { SQL_ENGINE } from '../../../platform/sql-engine';
 import { AppState } from '../../../services/app-state';
 import { EventBus } from '../../../services/event-bus';
 import { LoaderService } from '../../../services/loader-service';
 import { LocalStore } from '../../../services/local-store';
+import { OutboxState } from '../../../services/outbox-state';
 import { SendQueue } from '../../../services/send-queue';
+import { StoredCopies } from '../../../services/stored-copies';
 import { serverAnswer } from '../../../testing/fake-ports';
 import { FakePhone } from '../../../testing/server-harness';
 import { DossierHeaderComponent } from './dossier-header.component';
@@ -29,6 +32,8 @@ async function openHeader(phone: FakePhone, idDossier: string | null) {
       { provide: SendQueue, useValue: app.queue },
       { provide: LocalStore, useValue: app.store },
       { provide: EventBus, useValue: app.bus },
+      { provide: StoredCopies, useValue: app.injector.get(StoredCopies) },
+      { provide: OutboxState, useValue: app.injector.get(OutboxState) },
       {
         provide: LoaderService,
         useValue: { showLoader: async () => void steps.push('show'), hideLoader: async () => void steps.push('hide') },
@@ -39,6 +44,9 @@ async function openHeader(phone: FakePhone, idDossier: string | null) {
       },
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', { OFFLINE_AS_OF: 'as of {{time}}', DOSSIER_PENDING: 'Changes not sent yet' });
+  translate.use('en');
   const fixture = TestBed.createComponent(DossierHeaderComponent);
   const header = fixture.componentInstance;
   await fixture.whenStable();
@@ -80,6 +88,40 @@ describe('DossierHeaderComponent', () => {
     expect([header.dossier(), header.plate(), header.getShowPage()]).toEqual(shown);
     expect(app.state.getIDCurrentDossierOpened()).toBe(open);
     if (!seenBefore) expect(await app.logLines()).toContain('DOSSIER SLIDER LIST: dossier list empty');
+  });
+
+  it('says when the stored copy it shows was stored, and nothing once the server answers again', async () => {
+    const phone = new FakePhone();
+    const earlier = await phone.startApp();
+    phone.gateway.on('dossier/7', { responseText: DOSSIER_7 });
+    await earlier.queue.getDossier('7');
+    await earlier.store.returnLastValidResponse('get-dossier-detail|7'); // once the answer is saved
+    const [stored] = await earlier.injector.get(SQL_ENGINE).execute("SELECT creation_date FROM offline_data WHERE action = 'get-dossier-detail|7'");
+    const at = new Date(String(stored['creation_date']));
+    const hhmm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    earlier.stop();
+    phone.network.connection = 'none';
+    const { fixture, header, text } = await openHeader(phone, '"7"');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fixture.whenStable();
+    expect(text()).toContain(`as of ${hhmm}`);
+    phone.network.connection = 'wifi';
+    await header.refreshDossier();
+    await fixture.whenStable();
+    expect(text()).not.toContain('as of');
+  });
+
+  it('marks a dossier with changes not sent, named for screen readers', async () => {
+    const phone = new FakePhone();
+    const { app, fixture } = await openHeader(phone, '"7"');
+    const mark = () => (fixture.nativeElement as HTMLElement).querySelector('.pending-mark');
+    expect(mark()).toBeNull();
+    phone.network.connection = 'none';
+    await app.queue.postAction('eta', '"eta":"2026-12-23T15:30:00+01:00"');
+    await app.injector.get(OutboxState).refresh();
+    await fixture.whenStable();
+    expect(mark()?.getAttribute('role')).toBe('img');
+    expect(mark()?.getAttribute('aria-label')).toBe('Changes not sent yet');
   });
 
   it('follows plate changes until the host unsubscribes', async () => {

@@ -1,12 +1,16 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import { parseDossierList } from '../../../services/dossier-summary';
+import { OutboxState } from '../../../services/outbox-state';
 import { DossierListComponent } from './dossier-list.component';
 import { UNMEASURED_ROWS } from './list-window';
 
-function render(count: number, listVisible = true) {
-  TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'en' })] });
+function render(count: number, listVisible = true, pending = signal<ReadonlySet<string>>(new Set())) {
+  TestBed.configureTestingModule({
+    providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: OutboxState, useValue: { pendingDossiers: pending } }],
+  });
   const fixture = TestBed.createComponent(DossierListComponent);
   const dossiers = Array.from({ length: count }, (_, i) => ({ idDossier: String(30000100 + i) }));
   fixture.componentRef.setInput('dossiers', parseDossierList(JSON.stringify({ dossiers })));
@@ -39,5 +43,25 @@ describe('DossierListComponent', () => {
     const { el, rows } = render(3, false);
     expect(rows()).toEqual([]);
     expect(el.querySelector('.no-data-text')?.textContent).toContain('HISTORY_NODATA');
+  });
+
+  it('marks the rows of dossiers with changes not sent, with a text for screen readers, keeping every row the same width', () => {
+    const pending = signal<ReadonlySet<string>>(new Set(['30000101']));
+    const { el, rows } = render(3, true, pending);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { DOSSIER_PENDING: 'Changes not sent yet' });
+    translate.use('en');
+    const marks = () => rows().map((row) => [row.querySelectorAll('.pending-slot').length, !!row.querySelector('.pending-mark')]);
+    TestBed.tick();
+    expect(marks()).toEqual([
+      [1, false],
+      [1, true],
+      [1, false],
+    ]);
+    expect(el.querySelector('.pending-mark .visually-hidden')?.textContent?.trim()).toBe('Changes not sent yet');
+    expect(rows()[1].querySelector('button')?.textContent).toContain('Changes not sent yet');
+    pending.set(new Set());
+    TestBed.tick();
+    expect(marks().map(([, marked]) => marked)).toEqual([false, false, false]);
   });
 });
