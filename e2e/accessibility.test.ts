@@ -222,6 +222,31 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     expect(blocking(found)).toEqual([]);
   });
 
+  it('offline: the band under the header, the stored copies\' time and the marks of dossiers with changes not sent', async () => {
+    const { page, context } = await phones.open({ viewport: PHONE_PORTRAIT });
+    const found: Finding[] = [];
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await inApp(page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
+    const main = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
+    await openScreen(page, '/mechanic');
+    await page.locator('app-mechanic button.dossier-row').first().waitFor({ timeout: 20_000 });
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000101')}`);
+    await page.locator(`${main} button.milestone`).first().waitFor({ timeout: 20_000 });
+    await context.setOffline(true);
+    await inApp(page, (app) => app.queue['postAction']('eta', '"eta":"2027-01-03T16:00:00+01:00"'));
+    await openScreen(page, `/dossier-main?id_dossier=${dossier('30000101')}`);
+    await page.locator(`${main} app-dossier-header .pending-mark`).waitFor({ timeout: 20_000 });
+    await page.locator(`${main} app-dossier-header p.stored-copy`).waitFor();
+    await page.locator(`${main} .offline-banner.shown`).waitFor();
+    found.push(...(await audit(page, 'dossier-main offline, changes not sent')));
+    await openScreen(page, '/mechanic');
+    await page.locator('app-mechanic:not(.ion-page-hidden) button.dossier-row .pending-mark').first().waitFor({ timeout: 20_000 });
+    await page.locator('app-mechanic:not(.ion-page-hidden) p.stored-copy').waitFor();
+    found.push(...(await audit(page, 'mechanic offline, changes not sent')));
+    expect(blocking(found)).toEqual([]);
+  });
+
   it('the workshop choice', async () => {
     const { page } = await phones.open({ viewport: PHONE_PORTRAIT });
     await signIn(page, USERS.threeWorkshops);

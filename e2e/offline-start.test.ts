@@ -61,10 +61,13 @@ async function search(page: Page, text: string): Promise<void> {
   if (text !== '') await expect.poll(() => page.locator(`${MECHANIC} button.dossier-row .id`).first().textContent()).toContain(text);
 }
 
+/** How many dossiers of workshop 1234's open list (30000101 to 30000129) have a stored copy. */
 const storedDossiers = (page: Page) =>
   inApp(page, async (app) => {
-    const store = app.store as unknown as { responsesStoredOn(prefix: string): Promise<Map<string, Date>> };
-    return (await store.responsesStoredOn('get-dossier-detail|')).size;
+    const store = app.store as unknown as { returnLastValidResponse(key: string): Promise<string | undefined> };
+    const ids = Array.from({ length: 29 }, (_, i) => String(30000101 + i));
+    const copies = await Promise.all(ids.map((id) => store.returnLastValidResponse(`get-dossier-detail|${id}`)));
+    return copies.filter((copy) => copy !== undefined).length;
   });
 
 const queuedKeys = (page: Page) => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
@@ -98,7 +101,7 @@ describe('offline first', () => {
     await openList(page);
     expect(await listSize(page)).toBe(29);
     // The open dossiers come onto the phone in the background: none of them was opened.
-    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(29);
+    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
 
     await phone.context.setOffline(true);
     const rounds = [
@@ -170,7 +173,7 @@ describe('offline first', () => {
     const { page } = phone;
     await signedInWithShell(phone);
     await openList(page);
-    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(29);
+    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
 
     await phone.context.setOffline(true);
     await page.reload();

@@ -114,6 +114,8 @@ describe('server access against the development back-end', () => {
       await app.queue['postAction']('eta', '"eta":"2026-12-23T16:00:00+01:00"');
       await app.queue['postAction']('etr', '"etr":"2026-12-23T18:00:00+01:00"');
     });
+    // Back online the rows would leave at once: the server times them out until the first user is back.
+    await backend.fault({ path: 'api/1.0/dossier/*/action/*', method: 'POST', status: 408, count: 1000 });
     await phone.context.setOffline(false);
 
     // Another user signs in on this phone: the first user's rows wait.
@@ -125,15 +127,14 @@ describe('server access against the development back-end', () => {
     await phone.page.waitForTimeout(1500);
     expect((await backend.requests({ method: 'POST' })).filter((r) => r.path.includes('/action/'))).toEqual([]);
 
-    // The first user again: both rows leave, 500 ms apart on the app's clock.
+    // The first user again: both rows leave as soon as the start has reached the server, 500 ms apart on the app's clock.
     const stray = await phone.page.locator('ion-modal#alertModal .alert-text').textContent({ timeout: 500 }).catch(() => null);
     if (stray) throw new Error(`unexpected alert: ${stray}`);
     await phone.page.locator('app-workshops ion-button').first().click();
     await waitForRoute(phone.page, 'home');
     await logoutFromMenu(phone);
-    await signIn(phone.page, USERS.oneWorkshop);
-    await waitForRoute(phone.page, 'home');
-    await phone.page.evaluate(() => {
+    await backend.clearFaults();
+    await phone.page.addInitScript(() => {
       const sent: [string, number][] = [];
       (window as unknown as { sentAt: typeof sent }).sentAt = sent;
       const original = window.fetch.bind(window);
@@ -143,7 +144,8 @@ describe('server access against the development back-end', () => {
         return original(input, init);
       };
     });
-    await runRetry(phone);
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
     await expect.poll(() => inApp(phone!.page, (app) => app.store.getAllUserFailedPost().then((r) => r.length)), { timeout: 15_000 }).toBe(0);
     const sentAt = await phone.page.evaluate(() => (window as unknown as { sentAt: [string, number][] }).sentAt);
     expect(sentAt.map(([name]) => name)).toEqual(['eta', 'etr']);

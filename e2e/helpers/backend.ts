@@ -33,6 +33,7 @@ export const backend = {
   },
   clearRequests: () => call<void>('DELETE', 'requests'),
   fault: (fault: Record<string, unknown>) => call<void>('POST', 'faults', fault),
+  clearFaults: () => call<void>('DELETE', 'faults'),
   clock: (skewSeconds: number) => call<void>('POST', 'clock', { skewSeconds }),
   push: (message: Record<string, unknown>) => call<void>('POST', 'push', message),
   devices: () => call<unknown>('GET', 'devices'),

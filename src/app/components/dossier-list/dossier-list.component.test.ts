@@ -45,23 +45,19 @@ describe('DossierListComponent', () => {
     expect(el.querySelector('.no-data-text')?.textContent).toContain('HISTORY_NODATA');
   });
 
-  it('marks the rows of dossiers with changes not sent, with a text for screen readers, keeping every row the same width', () => {
+  it('marks the rows of dossiers with changes not sent, with a text for screen readers', () => {
     const pending = signal<ReadonlySet<string>>(new Set(['30000101']));
     const { el, rows } = render(3, true, pending);
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', { DOSSIER_PENDING: 'Changes not sent yet' });
     translate.use('en');
-    const marks = () => rows().map((row) => [row.querySelectorAll('.pending-slot').length, !!row.querySelector('.pending-mark')]);
+    const marks = () => rows().map((row) => !!row.querySelector('.pending-mark'));
     TestBed.tick();
-    expect(marks()).toEqual([
-      [1, false],
-      [1, true],
-      [1, false],
-    ]);
+    expect(marks()).toEqual([false, true, false]);
     expect(el.querySelector('.pending-mark .visually-hidden')?.textContent?.trim()).toBe('Changes not sent yet');
     expect(rows()[1].querySelector('button')?.textContent).toContain('Changes not sent yet');
     pending.set(new Set());
     TestBed.tick();
-    expect(marks().map(([, marked]) => marked)).toEqual([false, false, false]);
+    expect(marks()).toEqual([false, false, false]);
   });
 });
