@@ -7,7 +7,7 @@ import { signIn, USERS } from '../e2e/helpers/sign-in';
 import { toLocalIsoString } from '../src/lib/dates';
 
 const PAGE_SCRIPT = readFileSync(new URL('./prefetch.page.js', import.meta.url), 'utf8').replace(/^\/\/.*\n/gm, '').replace(/^export /gm, '');
-const RUNS = Number(process.env.BENCH_PREFETCH_ROUNDS ?? 9);
+const RUNS = Number(process.env.BENCH_PREFETCH_ROUNDS ?? 15);
 /** A dossier the mechanic opens while the prefetch runs: one of the list's later ones. */
 const OPENED = '30000110';
 const round = (n: number) => Math.round(n * 10) / 10;
@@ -20,7 +20,8 @@ function inPage<T>(page: Page, name: string, arg: unknown): Promise<T> {
 interface Round {
   listMs: number;
   dossierMs: number;
-  prefetched: number;
+  /** Dossier reads of the round: the opened dossier's, and those of the prefetch. */
+  reads: number;
 }
 
 /**
@@ -28,19 +29,22 @@ interface Round {
  * list is drawn, while the prefetch (when on) reads the list's dossiers.
  */
 async function oneRound(page: Page, rows: number): Promise<Round> {
-  const before = await dossierReads(page);
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(10_000);
+    performance.clearResourceTimings();
+  });
   const listMs = await inPage<number>(page, 'openList', rows);
   const dossierMs = await inPage<number>(page, 'openDossier', OPENED);
   await page.evaluate(() => (window as any).varkelDebug.prefetch.settled());
   await page.waitForTimeout(300);
   await page.evaluate(() => (window as any).varkelDebug.prefetch.settled());
-  const prefetched = (await dossierReads(page)) - before - 1;
+  const reads = await dossierReads(page);
   await page.goBack();
   await page.waitForURL(/\/mechanic$/);
   await page.goBack();
   await page.waitForURL(/\/home$/);
   await page.waitForTimeout(600);
-  return { listMs, dossierMs, prefetched };
+  return { listMs, dossierMs, reads };
 }
 
 const dossierReads = (page: Page) =>
@@ -92,7 +96,7 @@ export async function prefetchBench(): Promise<void> {
     console.log(`\n# Open dossiers kept on the phone: with and without the prefetch (median of ${RUNS} rounds each)`);
     console.log(`tap on the Mechanic tile to the list drawn      ${compare('listMs')}`);
     console.log(`tap on a row to its dossier shown, meanwhile    ${compare('dossierMs')}`);
-    console.log(`dossiers read by the prefetch per round         with ${med('with', 'prefetched')}   without ${med('without', 'prefetched')}`);
+    console.log(`dossier reads per round (opened one included)   with ${med('with', 'reads')}   without ${med('without', 'reads')}`);
     console.log('Budget: with the prefetch within 10 % of without.');
   } finally {
     await server.close();

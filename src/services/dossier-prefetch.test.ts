@@ -67,8 +67,9 @@ describe('DossierPrefetch', () => {
   it('leaves a list served from the store alone: only what the server answers starts a prefetch', async () => {
     const t = await appWithPrefetch();
     await t.readList(list([{ id: '1', updated: minutesFromNow(-1) }]));
-    t.phone.network.change('none');
+    t.prefetch.stop(); // that answer is dropped: only the one served from the store is left
     t.prefetch.start();
+    t.phone.network.change('none');
     await t.app.queue.getWorkshopDossiers();
     t.phone.network.change('wifi');
     t.phone.gateway.requests.length = 0;

@@ -79,6 +79,9 @@ export class DossierPrefetch {
   private async prefetch(list: FreshAnswer): Promise<void> {
     const run = ++this.run;
     const goOn = () => run === this.run && this.state.getIduser() === list.idUser && !this.connectivity.offline();
+    // The screen that asked for the list draws it first.
+    await idle();
+    if (!goOn()) return;
     const dossiers = parseDossierList(list.text).slice(0, PREFETCH_MAX_DOSSIERS);
     let storedOn: Map<string, Date>;
     try {
