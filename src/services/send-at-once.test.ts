@@ -23,9 +23,8 @@ async function offlineWithTwoChanges() {
   phone.network.change('none');
   await app.queue.postAction('eta', '"eta":"a"');
   await app.queue.postAction('ta', '"ta":"b"');
-  const sent = () => phone.gateway.requests.filter((r) => r.path.includes('/action/') && phone.network.connection !== 'none').map((r) => r.path.split('/').pop());
   const rows = async () => (await app.store.getAllUserFailedPost()).length;
-  return { phone, app, resume, sendAtOnce, sent, rows, connectivity: app.injector.get(Connectivity) };
+  return { phone, app, resume, sendAtOnce, rows, connectivity: app.injector.get(Connectivity) };
 }
 
 describe('SendAtOnce', () => {
@@ -95,5 +94,8 @@ describe('SendAtOnce', () => {
     await Promise.all([first, last]);
     expect(sentOnline).toEqual(['eta', 'ta']);
     expect(await t.rows()).toBe(0);
+    // The first run, and one more after it for the three asks made meanwhile.
+    const runs = (await t.app.logLines()).filter((line) => line === 'RETRY FAILED SENDS: Preparing to retry failed calls');
+    expect(runs).toHaveLength(2);
   });
 });
