@@ -27,6 +27,7 @@ import { LocalStore } from '../services/local-store';
 import { refusedMessage } from '../services/change-names';
 import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
+import { DocumentLanguage } from './document-language';
 import { OverrideNotice } from './override-notice';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
@@ -59,6 +60,7 @@ export class AppComponent {
   alreadyFired = false;
 
   constructor() {
+    inject(DocumentLanguage).start(this.destroyRef);
     const onLoaded = () => {
       if (this.alreadyFired) return;
       this.alreadyFired = true;
