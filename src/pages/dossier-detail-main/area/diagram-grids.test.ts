@@ -22,7 +22,7 @@ describe('fitDrawing', () => {
   it.each([
     ['a flat drawing on an upright phone is turned', DIAGRAM_PAVIX12MDIESEL, PORTRAIT, true],
     ['a tall drawing on an upright phone stays upright', DIAGRAM_CORVANTRACTOR4X2, PORTRAIT, false],
-    ['a tall drawing on a phone held across is turned', DIAGRAM_CORVANTRACTOR4X2, LANDSCAPE, true],
+    ['a tall drawing on a phone held across stays upright', DIAGRAM_CORVANTRACTOR4X2, LANDSCAPE, false],
     ['a flat drawing on a phone held across stays upright', DIAGRAM_PAVIX12MDIESEL, LANDSCAPE, false],
     ['the widest drawing, about as large either way, stays upright', DIAGRAM_CORVANRIGID4X2, PORTRAIT, false],
   ])('%s', (_name, key, box, turned) => {

@@ -99,9 +99,10 @@ export interface DrawingFit {
 
 /**
  * The largest whole drawing that fits a view of `box` pixels under a title
- * row of `titleHeight` pixels: upright, or turned a quarter so that it lies
- * along the other side when that makes its cells clearly larger (a wide
- * drawing on an upright phone, a tall one on a phone held across).
+ * row of `titleHeight` pixels: upright, or on an upright screen turned a
+ * quarter, lying along its long side, when that makes the cells clearly
+ * larger (a wide drawing). A phone held across is never asked to be turned
+ * back: its drawing stays upright.
  */
 export function fitDrawing(grid: DiagramGrid, box: { width: number; height: number }, titleHeight: number): DrawingFit {
   const columns = grid.x.length;
@@ -110,6 +111,6 @@ export function fitDrawing(grid: DiagramGrid, box: { width: number; height: numb
     Math.max(0, Math.min((across - 2 * MARGIN_PX - ROW_LABELS_PX) / columns, (down - titleHeight - 2 * MARGIN_PX - COLUMN_LABELS_PX) / rowsHigh));
   const upright = cellWidth(box.width, box.height);
   const turned = cellWidth(box.height, box.width);
-  const turn = turned > upright * TURN_GAIN;
+  const turn = box.height > box.width && turned > upright * TURN_GAIN;
   return { turned: turn, width: Math.floor(ROW_LABELS_PX + columns * (turn ? turned : upright)) };
 }
