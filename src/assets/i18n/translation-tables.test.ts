@@ -50,6 +50,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   GALLERY_NOT_SHOWN: ['{{count}}'],
   ARIA_OUTBOX: ['{{count}}'],
   OVERRIDE_NOTICE: ['{{field}}'],
+  SEARCH_MANY_RESULTS: ['{{count}}'],
 };
 const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
 const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');

@@ -43,6 +43,8 @@ export class DossierListComponent {
   readonly listVisible = input(true);
   /** Translation key of the empty state's text. */
   readonly emptyText = input.required<string>();
+  /** Translation key of the text for a list that a search has emptied; "" while no search is on. */
+  readonly noMatchText = input('');
   /** A tap on a row, with the row's index in `dossiers`. */
   readonly rowTap = output<number>();
 
