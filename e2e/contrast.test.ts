@@ -55,6 +55,7 @@ describe('contrast in sunlight', () => {
     await measure('inactive slide dot', `${DETAIL} .page-dot:not(.current) .dot`, 'fill');
     await measure('grey label', `${DETAIL} app-dossier-detail-payment dt`, 'text');
     await measure('disabled button', `${DETAIL} app-dossier-detail-payment ion-button.request[disabled] .request-label`, 'text');
+    await measure('disabled action', `${DETAIL} button.action.gallery:disabled .action-label`, 'text');
 
     await openScreen(page, '/mechanic');
     await page.locator(`${MECHANIC} .heading`).first().waitFor({ timeout: 20_000 });
@@ -71,6 +72,7 @@ describe('contrast in sunlight', () => {
       ...below('list heading', 7),
       ...below('milestone not possible yet', 3),
       ...below('disabled button', 3),
+      ...below('disabled action', 3),
       ...below('inactive slide dot', 3),
       ...below('switch track, off', 3),
     ]).toEqual([]);
