@@ -29,5 +29,22 @@ start('npx', [
   'ng', 'serve', '--host', '127.0.0.1', '--port', appPort,
   '--define', `VARKEL_DEV_BACKEND="http://127.0.0.1:${backendPort}"`, '--define', 'VARKEL_TEST_HOOKS=true',
 ]);
-console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
+
+// The addresses only once both answer: the first build takes a while, and a page opened before it is blank.
+const answers = async (url) => {
+  try {
+    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status < 500;
+  } catch {
+    return false;
+  }
+};
+const since = Date.now();
+console.log('\nBuilding the app: its address follows once it answers.');
+const progress = setInterval(() => console.log(`… still building (${Math.round((Date.now() - since) / 1000)} s)`), 10_000);
+const backendAnswers = () => !existsSync('dev-server/main.ts') || answers(`http://127.0.0.1:${backendPort}/__dev/`);
+while (!(await answers(`http://127.0.0.1:${appPort}/`)) || !(await backendAnswers())) {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+clearInterval(progress);
+console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);

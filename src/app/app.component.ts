@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -58,6 +58,8 @@ export class AppComponent {
   private readonly overrideNotice = inject(OverrideNotice);
 
   alreadyFired = false;
+  /** The workshop the screens show, named in the menu for a user who has several; "" otherwise. */
+  readonly activeWorkshop = signal('');
 
   constructor() {
     inject(DocumentLanguage).start(this.destroyRef);
@@ -120,6 +122,14 @@ export class AppComponent {
   }
 
   // --- side menu ----------------------------------------------------------------
+
+  /** Read each time the menu opens: the workshop may have been changed since. */
+  menuOpening(): void {
+    const workshops = this.state.getWorkshops() ?? [];
+    const current = this.state.getCurrentWorkshop();
+    const workshop = workshops.find((w) => String(w.id) === String(current));
+    this.activeWorkshop.set(workshops.length > 1 && workshop ? `${workshop.companyName ?? ''} (${workshop.id})`.trim() : '');
+  }
 
   goToHome(): void {
     this.flow.goToHome();
