@@ -1,6 +1,7 @@
 // `npm start`: set-up, then the development back-end and the app, both on loopback.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { get } from 'node:http';
 import { ensureDependencies } from './setup.mjs';
 
 ensureDependencies();
@@ -32,19 +33,20 @@ start('npx', [
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
 
 // The addresses only once both answer: the first build takes a while, and a page opened before it is blank.
-const answers = async (url) => {
-  try {
-    return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status < 500;
-  } catch {
-    return false;
-  }
-};
+const answers = (url) =>
+  new Promise((resolve) => {
+    const request = get(url, (response) => {
+      response.resume();
+      resolve((response.statusCode ?? 500) < 500);
+    });
+    request.on('error', () => resolve(false));
+    request.setTimeout(2000, () => request.destroy());
+  });
+const backendAnswers = () => !existsSync('dev-server/main.ts') || answers(`http://127.0.0.1:${backendPort}/__dev/`);
 const since = Date.now();
 console.log('\nBuilding the app: its address follows once it answers.');
-const progress = setInterval(() => console.log(`… still building (${Math.round((Date.now() - since) / 1000)} s)`), 10_000);
-const backendAnswers = () => !existsSync('dev-server/main.ts') || answers(`http://127.0.0.1:${backendPort}/__dev/`);
-while (!(await answers(`http://127.0.0.1:${appPort}/`)) || !(await backendAnswers())) {
+for (let round = 1; !(await answers(`http://127.0.0.1:${appPort}/`)) || !(await backendAnswers()); round++) {
+  if (round % 10 === 0) console.log(`… still building (${Math.round((Date.now() - since) / 1000)} s)`);
   await new Promise((resolve) => setTimeout(resolve, 1000));
 }
-clearInterval(progress);
 console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);
