@@ -44,6 +44,24 @@ describe('start-up, sign-in and the first screen', () => {
     await phone.page.screenshot({ path: '/work/shots/field-ux/menu-workshop-portrait.png' });
   });
 
+  it.each([
+    ['History', 'history', 'app-history'],
+    ['Mechanic', 'mechanic', 'app-mechanic'],
+    ['Info', 'info', 'app-info'],
+  ])('after the menu choice %s the keyboard is on the new screen\'s title, not on the page body', async (label, route, screen) => {
+    const phone = await phones.open();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await menuEntry(phone.page, label);
+    await waitForRoute(phone.page, route);
+    const focused = () =>
+      phone.page.evaluate(() => {
+        const active = document.activeElement;
+        return active ? `${active.closest('.ion-page')?.tagName.toLowerCase()} ${active.tagName.toLowerCase()}` : '';
+      });
+    await expect.poll(focused, { timeout: 10_000 }).toBe(`${screen} h1`);
+  });
+
   it('gives the user without workshops the no-workshop alert; OK signs out to the sign-in page', async () => {
     const phone = await phones.open();
     await signIn(phone.page, USERS.noWorkshop);

@@ -29,6 +29,7 @@ import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { DocumentLanguage } from './document-language';
 import { OverrideNotice } from './override-notice';
+import { focusScreenTitle } from './screen-focus';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
 import { exposeTestHooks } from './test-hooks';
@@ -174,8 +175,10 @@ export class AppComponent {
 
   private forward(logLine: string, route: string): void {
     this.log(logLine);
-    void this.nav.navigateForward([route]);
-    void this.menu.close('sideMenu');
+    const navigated = this.nav.navigateForward([route]);
+    const closed = this.menu.close('sideMenu');
+    // Once the menu has gone, the keyboard goes on from the new screen's title.
+    void Promise.all([navigated, closed]).then(([done]) => done && focusScreenTitle(document));
   }
 
   private log(text: string): void {
