@@ -54,7 +54,7 @@ describe('contrast in sunlight', () => {
     await settled(page);
     await measure('inactive slide dot', `${DETAIL} .page-dot:not(.current) .dot`, 'fill');
     await measure('grey label', `${DETAIL} app-dossier-detail-payment dt`, 'text');
-    await measure('disabled button', `${DETAIL} app-dossier-detail-payment ion-button.request[disabled] .request-label`, 'text');
+    await measure('disabled button', `${DETAIL} app-dossier-detail-payment ion-button.request[disabled] .button-native`, 'text');
     await measure('disabled action', `${DETAIL} button.action.gallery:disabled .action-label`, 'text');
 
     await openScreen(page, '/mechanic');
@@ -77,5 +77,33 @@ describe('contrast in sunlight', () => {
       ...below('switch track, off', 3),
     ]).toEqual([]);
     expect(headingPx).toBeGreaterThanOrEqual(13);
+  });
+});
+
+describe('pressed states', () => {
+  it('the custom controls darken while pressed', async () => {
+    const phone = await phones.open({ viewport: PHONE_PORTRAIT });
+    const { page } = phone;
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(RECORDED))}&dossierDetailNumberPage=4`);
+    await page.locator(`${DETAIL} app-dossier-detail-area button.cell`).first().waitFor({ timeout: 20_000 });
+    await settled(page);
+    const pressedLook = async (selector: string) => {
+      const box = (await page.locator(selector).first().boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const filter = await page.locator(selector).first().evaluate((e) => getComputedStyle(e).filter);
+      // Away before letting go: the press is not a tap.
+      await page.mouse.move(1, 1);
+      await page.mouse.up();
+      return filter;
+    };
+    const controls = [`${DETAIL} .page-dot:not(.current)`, `${DETAIL} button.action.camera`, `${DETAIL} app-dossier-detail-area button.expand`];
+    const looks: Record<string, string> = {};
+    for (const selector of controls) looks[selector] = await pressedLook(selector);
+    expect(Object.entries(looks).filter(([, filter]) => filter === 'none')).toEqual([]);
+    // The slide dots say where one is.
+    await expect.poll(() => page.locator(`${DETAIL} .pager-label`).textContent()).toMatch(/^\s*\d\/7 \S/);
   });
 });
