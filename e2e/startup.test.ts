@@ -45,7 +45,7 @@ describe('start-up, sign-in and the first screen', () => {
   });
 
   it.each([
-    ['History', 'history', 'app-history'],
+    ['History', 'history', 'page-history'],
     ['Mechanic', 'mechanic', 'app-mechanic'],
     ['Info', 'info', 'app-info'],
   ])('after the menu choice %s the keyboard is on the new screen\'s title, not on the page body', async (label, route, screen) => {
