@@ -35,6 +35,8 @@ describe('sign-in page', () => {
     ['partnernet\\w10001'],
     ['W10001'],
     ['  w10001 '],
+    // The full name typed after the domain the page already holds.
+    ['PARTNERNET\\PARTNERNET\\W10001'],
   ])('accepts the user name %j', async (username) => {
     const start = await startAuthorize(server);
     const back = await followToApp(server, start, await postLogin(server, start, username, 'demo1'));
@@ -43,9 +45,9 @@ describe('sign-in page', () => {
     expect(back.searchParams.get('code')).toBeTruthy();
   });
 
-  it('refuses a user name of another domain', async () => {
+  it.each([['OTHERNET\\W10001'], ['PARTNERNET\\OTHERNET\\W10001'], ['\\W10001']])('refuses the user name %j of another domain', async (username) => {
     const start = await startAuthorize(server);
-    const res = await postLogin(server, start, 'OTHERNET\\W10001', 'demo1');
+    const res = await postLogin(server, start, username, 'demo1');
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('role="alert"');
   });

@@ -106,12 +106,10 @@ function cookieKeys(db: Db): string[] {
 }
 
 export function findAccount(db: Db, login: string): (Account & { password: string }) | undefined {
-  let account = login.trim();
-  const slash = account.lastIndexOf('\\');
-  if (slash >= 0) {
-    if (account.slice(0, slash).toUpperCase() !== DOMAIN) return undefined;
-    account = account.slice(slash + 1);
-  }
+  // The page holds the domain already: a user who types the full name after it gets it twice.
+  const parts = login.trim().split('\\');
+  const account = parts.pop() ?? '';
+  if (parts.some((domain) => domain.toUpperCase() !== DOMAIN)) return undefined;
   const row = db.prepare('SELECT account, user_id, password, name, surname FROM users WHERE account = ?')
     .get(account.toUpperCase()) as { account: string; user_id: string; password: string; name: string; surname: string } | undefined;
   return row && { account: row.account, userId: row.user_id, password: row.password, name: row.name, surname: row.surname };

@@ -111,6 +111,31 @@ describe('photographs', () => {
     expect(filesUnder(phone.profileDir).some((f) => f.bytes.includes(bytes.subarray(0, 4096)))).toBe(false);
   });
 
+  it('tells while the photograph is on its way and once it is sent, and has it in the gallery without a refresh', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await detailOf(phone, '30000103');
+    const gallery = page.locator(`${DETAIL} button.action.gallery`);
+    const status = page.locator(`${DETAIL} .photo-status`);
+    expect(await gallery.isDisabled()).toBe(true);
+    // A slow connection: the upload takes its time.
+    await backend.fault({ path: 'api/1.0/dossier/*/attachment/base64', method: 'POST', delayMs: 2500 });
+    await takePhoto(page, await photo(page, 640, 480, false));
+    await expect.poll(() => status.textContent(), { timeout: 10_000 }).toContain('Sending the photograph');
+    await page.screenshot({ path: 'e2e/screenshots/photo-sending-portrait.png' });
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toContain('Photograph sent');
+    await expect.poll(() => gallery.isDisabled()).toBe(false);
+    await page.screenshot({ path: 'e2e/screenshots/photo-sent-portrait.png' });
+    await page.setViewportSize(PHONE_LANDSCAPE);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'e2e/screenshots/photo-sent-landscape.png' });
+    await page.setViewportSize(PHONE_PORTRAIT);
+    await openGallery(page);
+    expect(await counter(page)).toBe('1/1');
+    expect(await page.locator(`${VIEWER} img`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    expect(await uploads('30000103')).toHaveLength(1);
+  });
+
   it('offline: the photograph is kept, the mechanic is told, and it arrives once after reconnection', async () => {
     const phone = await phones.open();
     const { page } = phone;

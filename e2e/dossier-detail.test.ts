@@ -427,7 +427,9 @@ describe('dossier detail', () => {
       await expectSlide(page, 3);
     };
     await choose('failureCode', 'clogged');
-    expect(await page.locator(`${damage} [data-side="failureCode"] .code`).textContent()).toBe('016');
+    expect(await page.locator(`${damage} [data-side="failureCode"] .code .code-value`).textContent()).toBe('016');
+    // Beside the code, what it stands for.
+    await expect.poll(() => page.locator(`${damage} [data-side="failureCode"] .code .code-description`).textContent()).toMatch(/clogged/i);
     expect(await page.locator(DETAIL).getAttribute('data-visit')).toBe('first');
     expect(await page.locator('app-dossier-detail-main').count()).toBe(1);
 

@@ -149,7 +149,7 @@ describe('dossier main screen', () => {
     await page.screenshot({ path: 'e2e/screenshots/dossier-main-picker-portrait.png' });
     expect(await smallControls(page, 'ion-modal.milestone-picker-modal ion-button')).toEqual([]);
     await picker.locator('ion-button.select').click();
-    await expect.poll(() => alert(page).locator('.alert-message').textContent()).toMatch(/^Selected time is: \d\d:\d\d$/);
+    await expect.poll(() => alert(page).locator('.alert-message').textContent()).toMatch(/^ETA: (today|tomorrow) \d\d:\d\d$/);
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'e2e/screenshots/dossier-main-confirm-portrait.png' });
     expect(await smallControls(page, 'ion-alert.dossier-main-alert button.alert-button')).toEqual([]);

@@ -51,20 +51,16 @@ async function openSlide(page: Page, id: string, slide: number): Promise<void> {
 
 const stateShown = (page: Page) => page.locator(`${PAYMENT} .state-text`).textContent();
 
-/** Fills in the request modal and sends it; an alert about the input is left for the caller. */
-async function requestGuarantee(page: Page, amount: string, notes: string): Promise<void> {
+/** Fills in the request modal and taps Send; with `accepted` false the modal is left open for the caller. */
+async function requestGuarantee(page: Page, amount: string, notes: string, accepted = true): Promise<void> {
   await page.locator(`${PAYMENT} ion-button.request`).click();
   const modal = page.locator('ion-modal.payment-modal');
   await modal.locator('select.currency-select').waitFor();
   await modal.locator('select.currency-select').selectOption('EUR');
-  await modal.locator('button.amount-edit').click();
-  const prompt = page.locator('ion-alert').last();
-  await prompt.locator('input').fill(amount);
-  await prompt.locator('button.alert-button').last().click();
-  await prompt.waitFor({ state: 'detached' });
+  await modal.locator('input.amount-input').fill(amount);
   await modal.locator('textarea.notes').fill(notes);
   await modal.locator('ion-button.send').click();
-  await modal.waitFor({ state: 'detached' });
+  if (accepted) await modal.waitFor({ state: 'detached' });
 }
 
 /** Closes the alert modal by its button and gives its text. */
@@ -173,15 +169,31 @@ describe('payment guarantee', () => {
     await expect.poll(queued).toEqual([]);
   });
 
-  it.each([['0'], ['-5'], ['abc']])('refuses the amount %j with the input error, and sends nothing', async (amount) => {
+  it.each([
+    ['0', 'Enter the amount as a number greater than 0'],
+    ['-5', 'Enter the amount as a number greater than 0'],
+    ['abc', 'Enter the amount as a number greater than 0'],
+    ['', 'One or more fields empty'],
+  ])('refuses the amount %j in the open modal, saying why, keeps what was typed and sends nothing', async (amount, reason) => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
     await openSlide(page, DOSSIER, 2);
-    await requestGuarantee(page, amount, 'Tyres');
-    expect(await closeAlert(page)).toContain('One or more fields empty');
-    await page.waitForTimeout(500);
-    expect(await guaranteeSends(DOSSIER)).toEqual([]);
+    await requestGuarantee(page, amount, 'Tyres', false);
+    const modal = page.locator('ion-modal.payment-modal');
+    const field = modal.locator('input.amount-input');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => modal.locator('.input-error').textContent()).toContain(reason);
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    expect([await field.inputValue(), await modal.locator('textarea.notes').inputValue()]).toEqual([amount, 'Tyres']);
+    await page.screenshot({ path: `e2e/screenshots/guarantee-refused-${amount || 'empty'}.png` });
+    // Mended, the same request goes out.
+    await field.fill('75');
+    await modal.locator('ion-button.send').click();
+    await modal.waitFor({ state: 'detached' });
+    await expect.poll(() => guaranteeSends(DOSSIER), { timeout: 20_000 }).toEqual([
+      { automaticGOPType: 100000001, automaticGOPCurrency: 'EUR', automaticGOPAmount: 75, automaticGOPPaymentNotes: 'Tyres' },
+    ]);
   });
 });
 

@@ -43,6 +43,9 @@ describe('languages of the device', () => {
       ['HOME_MECHANIC', 'HOME_HISTORY', 'HOME_WORKSHOP', 'HOME_NEWS', 'HOME_INFO'].map((key) => texts[key]),
     );
     expect(await phone.page.locator('app-home').textContent()).toContain(texts['HOME_POSITION']);
+    // The page speaks the language it shows (screen readers, hyphenation); the switch's words are in it too.
+    await expect.poll(() => phone.page.evaluate(() => document.documentElement.lang)).toBe(code);
+    expect(await phone.page.locator('app-home .switch-word').allTextContents()).toEqual([texts['SWITCH_OFF'], texts['SWITCH_ON']]);
   });
 
   it.each(['de-DE', 'fi-FI', 'hu-HU'])('%s: home, the menu and the longest alert fit on a phone screen', async (locale) => {

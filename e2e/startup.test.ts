@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inApp, menuEntry } from './helpers/app';
+import { inApp, menuEntry, openMenu } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
@@ -38,6 +38,28 @@ describe('start-up, sign-in and the first screen', () => {
     await buttons.nth(1).click();
     await waitForRoute(phone.page, 'home');
     expect(await inApp(phone.page, (app) => String(app.state.getCurrentWorkshop()))).toBe('2345');
+    // Which of the three is on screen, from every screen's menu.
+    await openMenu(phone.page);
+    await expect.poll(() => phone.page.locator('ion-menu .menu-workshop').textContent()).toMatch(/^My Workshop: .+ \(2345\)$/);
+    await phone.page.screenshot({ path: '/work/shots/field-ux/menu-workshop-portrait.png' });
+  });
+
+  it.each([
+    ['History', 'history', 'page-history'],
+    ['Mechanic', 'mechanic', 'app-mechanic'],
+    ['Info', 'info', 'app-info'],
+  ])('after the menu choice %s the keyboard is on the new screen\'s title, not on the page body', async (label, route, screen) => {
+    const phone = await phones.open();
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await menuEntry(phone.page, label);
+    await waitForRoute(phone.page, route);
+    const focused = () =>
+      phone.page.evaluate(() => {
+        const active = document.activeElement;
+        return active ? `${active.closest('.ion-page')?.tagName.toLowerCase()} ${active.tagName.toLowerCase()}` : '';
+      });
+    await expect.poll(focused, { timeout: 10_000 }).toBe(`${screen} h1`);
   });
 
   it('gives the user without workshops the no-workshop alert; OK signs out to the sign-in page', async () => {

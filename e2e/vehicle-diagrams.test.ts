@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openScreen } from './helpers/app';
-import { PHONE_PORTRAIT } from './helpers/browser';
+import { backend } from './helpers/backend';
+import { PHONE_LANDSCAPE, PHONE_PORTRAIT } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
 
@@ -53,8 +54,7 @@ describe('vehicle diagrams', () => {
         await page.waitForTimeout(500);
         const cell = (await modal.locator('button.cell').first().boundingBox())!;
         const cellOnSlide = (await page.locator(`${AREA} button.cell`).first().boundingBox())!;
-        // Turned a quarter turn, each cell larger than on the slide: its width on the slide runs down the screen now.
-        expect(cell.height, key).toBeGreaterThan(cellOnSlide.width * 1.5);
+        expect(cell.width * cell.height, key).toBeGreaterThan(cellOnSlide.width * cellOnSlide.height);
         await page.screenshot({ path: `e2e/screenshots/diagrams/${key}-enlarged.png` });
         await modal.locator('button.close').click();
         await modal.waitFor({ state: 'detached' });
@@ -73,5 +73,72 @@ describe('vehicle diagrams', () => {
         .join('')}</body>`,
     );
     await sheet.screenshot({ path: 'e2e/screenshots/diagrams-contact-sheet.png', fullPage: true });
+  });
+
+  it('enlarged, every drawing is whole on the screen, larger than on the slide, and every cell takes a tap where it is shown', async () => {
+    const phone = await phones.open({ viewport: PHONE_PORTRAIT });
+    const { page } = phone;
+    await signIn(page, USERS.oneWorkshop);
+    await waitForRoute(page, 'home');
+    mkdirSync('/work/shots/field-ux/enlarged', { recursive: true });
+    // Each with its time of arrival, so that its area may be chosen.
+    for (const id of DOSSIERS) await backend.patchDossier(id, { ta: new Date(Date.now() - 3_600_000).toISOString() });
+    const modal = page.locator('ion-modal.area-vehicle-modal');
+    /** The cells of the open view whose middle is on the screen and is the cell itself, not something over it. */
+    const reachable = () =>
+      modal.locator('button.cell').evaluateAll((buttons) =>
+        buttons.filter((button) => {
+          const box = button.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          return x >= 0 && y >= 0 && x < innerWidth && y < innerHeight && document.elementFromPoint(x, y)?.closest('button.cell') === button;
+        }).length,
+      );
+    const seen = new Set<string>();
+    for (const id of DOSSIERS) {
+      await page.setViewportSize(PHONE_PORTRAIT);
+      await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}&dossierDetailNumberPage=4`);
+      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+      const slideCell = page.locator(`${AREA} button.cell`).first();
+      await slideCell.waitFor({ timeout: 20_000 });
+      const key = (await slideCell.locator('img').getAttribute('src'))!.split('/')[3];
+      seen.add(key);
+      await expect.poll(async () => ((await slideCell.boundingBox())?.height ?? 0) > 0).toBe(true);
+      const onSlide = (await slideCell.boundingBox())!;
+      await page.locator(`${AREA} button.expand`).click();
+      await modal.locator('button.cell img').first().waitFor();
+      await modal.locator('button.cell img').evaluateAll((imgs) => Promise.all(imgs.map((i) => (i as HTMLImageElement).decode())));
+      const cells = await modal.locator('button.cell').count();
+      // Whole from the start: every cell on the screen and uncovered, without a drag.
+      await expect.poll(reachable, { message: `${id} ${key}` }).toBe(cells);
+      await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollLeft + document.scrollingElement!.scrollTop)).toBe(0);
+      const enlarged = (await modal.locator('button.cell').first().boundingBox())!;
+      expect(enlarged.width * enlarged.height, key).toBeGreaterThan(onSlide.width * onSlide.height);
+      await page.waitForTimeout(500); // the modal's entering animation, for the picture only
+      await page.screenshot({ path: `/work/shots/field-ux/enlarged/${key}-portrait.png` });
+      for (const code of await modal.locator('button.cell').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-cell')!))) {
+        const cell = modal.locator(`button.cell[data-cell="${code}"]`);
+        const wasChosen = (await cell.getAttribute('aria-pressed')) === 'true';
+        const box = (await cell.boundingBox())!;
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        // A tap chooses the cell, or clears it when it was the one chosen.
+        await expect.poll(() => cell.getAttribute('aria-pressed'), { message: `${key} ${code}` }).toBe(String(!wasChosen));
+      }
+      await modal.locator('button.close').click();
+      await modal.waitFor({ state: 'detached' });
+      // Held across: whole again (upright, so larger only where the screen's height allows), each cell a finger wide.
+      await page.setViewportSize(PHONE_LANDSCAPE);
+      await page.locator(`${AREA} button.expand`).click();
+      await modal.locator('button.cell img').first().waitFor();
+      await expect.poll(reachable, { message: `${id} ${key} landscape` }).toBe(cells);
+      const across = (await modal.locator('button.cell').first().boundingBox())!;
+      expect(Math.min(across.width, across.height), `${key} landscape`).toBeGreaterThanOrEqual(44);
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `/work/shots/field-ux/enlarged/${key}-landscape.png` });
+      await modal.locator('button.close').click();
+      await modal.waitFor({ state: 'detached' });
+      await page.locator(`${DETAIL} ion-back-button`).click();
+      await waitForRoute(page, 'home');
+    }
+    expect(seen.size).toBe(17);
   });
 });

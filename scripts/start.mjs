@@ -1,6 +1,7 @@
 // `npm start`: set-up, then the development back-end and the app, both on loopback.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { get } from 'node:http';
 import { ensureDependencies } from './setup.mjs';
 
 ensureDependencies();
@@ -29,5 +30,23 @@ start('npx', [
   'ng', 'serve', '--host', '127.0.0.1', '--port', appPort,
   '--define', `VARKEL_DEV_BACKEND="http://127.0.0.1:${backendPort}"`, '--define', 'VARKEL_TEST_HOOKS=true',
 ]);
-console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => children.forEach((c) => c.kill(signal)));
+
+// The addresses only once both answer: the first build takes a while, and a page opened before it is blank.
+const answers = (url) =>
+  new Promise((resolve) => {
+    const request = get(url, (response) => {
+      response.resume();
+      resolve((response.statusCode ?? 500) < 500);
+    });
+    request.on('error', () => resolve(false));
+    request.setTimeout(2000, () => request.destroy());
+  });
+const backendAnswers = () => !existsSync('dev-server/main.ts') || answers(`http://127.0.0.1:${backendPort}/__dev/`);
+const since = Date.now();
+console.log('\nBuilding the app: its address follows once it answers.');
+for (let round = 1; !(await answers(`http://127.0.0.1:${appPort}/`)) || !(await backendAnswers()); round++) {
+  if (round % 10 === 0) console.log(`… still building (${Math.round((Date.now() - since) / 1000)} s)`);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+}
+console.log(`\nApp: http://127.0.0.1:${appPort}   Development back-end: http://127.0.0.1:${backendPort}\n`);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,7 +27,9 @@ import { LocalStore } from '../services/local-store';
 import { refusedMessage } from '../services/change-names';
 import { SendQueue, type RefusedSend } from '../services/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
+import { DocumentLanguage } from './document-language';
 import { OverrideNotice } from './override-notice';
+import { focusScreenTitle } from './screen-focus';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
 import { DossierPrefetch } from '../services/dossier-prefetch';
@@ -58,8 +60,11 @@ export class AppComponent {
   private readonly overrideNotice = inject(OverrideNotice);
 
   alreadyFired = false;
+  /** The workshop the screens show, named in the menu for a user who has several; "" otherwise. */
+  readonly activeWorkshop = signal('');
 
   constructor() {
+    inject(DocumentLanguage).start(this.destroyRef);
     const onLoaded = () => {
       if (this.alreadyFired) return;
       this.alreadyFired = true;
@@ -121,6 +126,14 @@ export class AppComponent {
 
   // --- side menu ----------------------------------------------------------------
 
+  /** Read each time the menu opens: the workshop may have been changed since. */
+  menuOpening(): void {
+    const workshops = this.state.getWorkshops() ?? [];
+    const current = this.state.getCurrentWorkshop();
+    const workshop = workshops.find((w) => String(w.id) === String(current));
+    this.activeWorkshop.set(workshops.length > 1 && workshop ? `${workshop.companyName ?? ''} (${workshop.id})`.trim() : '');
+  }
+
   goToHome(): void {
     this.flow.goToHome();
   }
@@ -164,8 +177,10 @@ export class AppComponent {
 
   private forward(logLine: string, route: string): void {
     this.log(logLine);
-    void this.nav.navigateForward([route]);
-    void this.menu.close('sideMenu');
+    const navigated = this.nav.navigateForward([route]);
+    const closed = this.menu.close('sideMenu');
+    // Once the menu has gone, the keyboard goes on from the new screen's title.
+    void Promise.all([navigated, closed]).then(([done]) => done && focusScreenTitle(document));
   }
 
   private log(text: string): void {

@@ -6,14 +6,21 @@ export interface Dismissal {
   role?: string;
 }
 
-/** An overlay that a test closes by hand; it remembers how often it was presented. */
-class FakeOverlay<O> {
+/** An overlay that a test closes by hand (or by a key, as on its element); it remembers how often it was presented. */
+class FakeOverlay<O> extends EventTarget {
   presented = 0;
   dismissed: Dismissal | undefined;
   private resolveDismissal!: (dismissal: Dismissal) => void;
   private readonly dismissal = new Promise<Dismissal>((resolve) => (this.resolveDismissal = resolve));
 
-  constructor(readonly options: O) {}
+  constructor(readonly options: O) {
+    super();
+  }
+
+  /** A key pressed while the focus is inside the overlay. */
+  pressKey(key: string): void {
+    this.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+  }
 
   async present(): Promise<void> {
     this.presented++;

@@ -32,6 +32,8 @@ export async function openSection<T extends DossierSection>(
   component: Type<T>,
   detail: Partial<DossierDetail>,
   flags: { readOnly: boolean; editable: boolean } = FLAGS.open,
+  /** Further members of the local store, for a section that reads it. */
+  store: Record<string, unknown> = {},
 ) {
   const log: string[] = [];
   const bus = new EventBus();
@@ -43,7 +45,7 @@ export async function openSection<T extends DossierSection>(
     providers: [
       provideIonicAngular(),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
+      { provide: LocalStore, useValue: { ...store, insertNewAutomaticLog: (text: string) => log.push(text) } },
       { provide: EventBus, useValue: bus },
       { provide: NavController, useValue: nav },
       { provide: ModalController, useValue: modals },

@@ -26,14 +26,18 @@ const INFO = ['MENU_INFO', 'HOME_INFO', 'HELP_TITLE'];
 /** "Menu", the name of the menu button, is the word these languages use too. */
 const MENU = 'ARIA_MENU';
 
+/** "OK", the word these languages' buttons say too. */
+const OK = 'HELP_MESSAGE_OK';
+
 /**
  * Per language, the further keys whose text is the English word because the
  * language uses that word as well ("ID", "Model", "Type", "Dossier", ...).
  */
 export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
-  it: [...INFO, MENU, 'MENU_HOME', 'WORKSHOP_DETAIL_ID', 'LOGIN_PASSWORD', 'DOSSIER_SIGNATURE_TEXT_4'],
-  de: [...INFO, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_RECALL_CODE'],
+  it: [OK, ...INFO, MENU, 'MENU_HOME', 'WORKSHOP_DETAIL_ID', 'LOGIN_PASSWORD', 'DOSSIER_SIGNATURE_TEXT_4'],
+  de: [OK, ...INFO, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_RECALL_CODE'],
   fr: [
+    OK,
     MENU,
     'DOSSIER_TITLE',
     'DOSSIER_DETAIL_CAMERA', // Photo
@@ -48,6 +52,7 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
   ],
   es: [...INFO, 'WORKSHOP_DETAIL_ID'],
   nl: [
+    OK,
     ...INFO,
     MENU,
     'WORKSHOP_DETAIL_ID',
@@ -58,11 +63,12 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'DOSSIER_DETAIL_RECALL_CODE',
     'DOSSIER_PAYMENT_TYPE',
   ],
-  pl: [MENU, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
-  pt: [...INFO, MENU, 'WORKSHOP_DETAIL_ID'],
-  cs: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
-  sk: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
+  pl: [OK, MENU, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
+  pt: [OK, ...INFO, MENU, 'WORKSHOP_DETAIL_ID'],
+  cs: [OK, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
+  sk: [OK, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   da: [
+    OK,
     ...INFO,
     MENU,
     'HOME_POSITION',
@@ -71,15 +77,15 @@ export const SAME_AS_ENGLISH: Readonly<Record<string, readonly string[]>> = {
     'DOSSIER_DETAIL_VEHICLE_MODEL',
     'DOSSIER_PAYMENT_TYPE',
   ],
-  fi: [...INFO],
-  no: [...INFO, 'WORKSHOP_DETAIL_ID', 'HELP_LAST_SEND_SEND', 'DOSSIER_PAYMENT_TYPE'],
-  sv: [...INFO, 'HOME_POSITION', 'WORKSHOP_DETAIL_ID'],
-  hu: [],
-  ro: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
+  fi: [OK, ...INFO],
+  no: [OK, ...INFO, 'WORKSHOP_DETAIL_ID', 'HELP_LAST_SEND_SEND', 'DOSSIER_PAYMENT_TYPE'],
+  sv: [OK, ...INFO, 'HOME_POSITION', 'WORKSHOP_DETAIL_ID'],
+  hu: [OK, ],
+  ro: [OK, 'WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   sl: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   lv: ['WORKSHOP_DETAIL_ID'],
   lt: ['WORKSHOP_DETAIL_ID'],
-  et: ['WORKSHOP_DETAIL_ID'],
+  et: [OK, 'WORKSHOP_DETAIL_ID'],
   bs: ['WORKSHOP_DETAIL_ID', 'DOSSIER_DETAIL_VEHICLE_MODEL'],
   uk: ['WORKSHOP_DETAIL_ID'],
   bg: ['WORKSHOP_DETAIL_ID'],

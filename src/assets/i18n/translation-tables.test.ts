@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 272;
+const KEY_COUNT = 281;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 
@@ -51,6 +51,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   ARIA_OUTBOX: ['{{count}}'],
   OVERRIDE_NOTICE: ['{{field}}'],
   OFFLINE_AS_OF: ['{{time}}'],
+  SEARCH_MANY_RESULTS: ['{{count}}'],
 };
 const PLACEHOLDER = /\{\{[^{}]*\}\}/g;
 const withoutPlaceholders = (text: string): string => text.replace(PLACEHOLDER, '');

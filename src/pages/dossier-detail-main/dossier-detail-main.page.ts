@@ -35,6 +35,7 @@ import {
 } from '../../config/constants';
 import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
+import { dossierIdOf } from '../../services/dossier-record';
 import { DossierEditor } from '../../services/dossier-editor';
 import { EventBus } from '../../services/event-bus';
 import { LoaderService } from '../../services/loader-service';
@@ -119,11 +120,28 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       : undefined;
   });
 
-  /** The attachment ids of the dossier, in the server's order. */
+  /** The id of the dossier open, "" while none is. */
+  private readonly dossierId = computed(() => {
+    const record = this.editor.record();
+    return record ? dossierIdOf(record) : '';
+  });
+  /**
+   * The attachment ids of the dossier, in the server's order, then the
+   * photographs sent from here that no dossier version lists yet.
+   */
   readonly attachments = computed(() => {
     const ids = this.editor.record()?.detail?.attachment;
-    return Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+    const listed = Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+    const id = this.dossierId();
+    const sent = this.camera
+      .uploaded()
+      .filter((photo) => photo.idDossier === id && !listed.includes(photo.idAttachment))
+      .map((photo) => photo.idAttachment);
+    return [...listed, ...sent];
   });
+  /** What the last photograph came to, for the line under the buttons: on its way, or sent. */
+  readonly photoStatus = computed(() => (this.camera.sending() ? 'PHOTO_SENDING' : this.photoSent() ? 'PHOTO_SENT' : ''));
+  private readonly photoSent = signal(false);
   readonly disableGallery = computed(() => this.attachments().length === 0);
 
   private readonly sliderElement = viewChild<ElementRef<HTMLElement>>('slider');
@@ -263,11 +281,16 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
 
   /** Takes a photograph for the dossier; the mechanic learns when it could not be sent at once. */
   async openCamera(): Promise<void> {
-    if (this.editor.readOnly()) return;
-    const outcome = await this.camera.openCamera();
+    if (this.editor.readOnly() || this.camera.busy()) return;
+    this.photoSent.set(false);
+    const named = this.camera.uploaded().length;
+    const outcome = await this.camera.openCamera(this.dossierId());
+    this.photoSent.set(outcome === 'sent');
     // A refusal is told by the app, like every refused change.
     if (outcome === 'queued') this.alert(this.translate.instant('PHOTO_QUEUED'));
     if (outcome === 'failed') this.alert(this.translate.instant('PHOTO_FAILED'));
+    // An answer that does not name the new attachment: the dossier's next version lists it.
+    if (outcome === 'sent' && this.camera.uploaded().length === named) await this.refreshDossier();
   }
 
   /** Downloads the dossier's attachments behind the busy overlay and shows them. */

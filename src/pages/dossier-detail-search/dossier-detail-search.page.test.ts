@@ -152,12 +152,13 @@ const newInconvenience = { index: '0', type: 'INCONVENIENCE', value: '' };
 const inconvenienceStored = { INCONVENIENCE: JSON.stringify(INCONVENIENCES) };
 
 describe('DossierDetailSearchPage list', () => {
-  it('for a new pair shows "be more specific" over the whole catalogue, and the matches once they are few', async () => {
+  it('for a new pair asks for a search over the whole catalogue, counts too many matches, and lists them once they are few', async () => {
     const screen = await openSearch({ query: newInconvenience, stored: inconvenienceStored });
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_TYPE_TO_SEARCH');
     expect(screen.rows()).toHaveLength(0);
     await screen.type('brakes');
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_MANY_RESULTS');
+    expect(screen.page.noListText()).toEqual({ key: 'SEARCH_MANY_RESULTS', params: { count: 60 } });
     await screen.type('brakes, sensor');
     expect(screen.noResults()).toBeUndefined();
     expect(screen.shownLines()).toEqual(
@@ -166,15 +167,15 @@ describe('DossierDetailSearchPage list', () => {
   });
 
   it.each([
-    ['21 to 100 matches', 'brakes', 60, 60],
-    ['101 matches or more', 'e', undefined, 0],
-    ['no match', 'gearbox, brake', undefined, 0],
-  ])('the search button with %s', async (_case, text, listed, rowCount) => {
+    ['21 to 100 matches', 'brakes', 60, undefined],
+    ['101 matches or more', 'e', 0, 'SEARCH_MANY_RESULTS'],
+    ['no match', 'gearbox, brake', 0, 'SEARCH_FAILINC_ERROR'],
+  ])('the search button with %s', async (_case, text, rowCount, message) => {
     const screen = await openSearch({ query: newInconvenience, stored: inconvenienceStored });
     await screen.type(text);
     await screen.pressSearch();
     expect(screen.rows()).toHaveLength(rowCount);
-    expect(screen.noResults()).toBe(listed === undefined ? 'SEARCH_FAILINC_ERROR' : undefined);
+    expect(screen.noResults()).toBe(message);
   });
 
   it('the search button lists only until the next keystroke', async () => {
@@ -184,7 +185,7 @@ describe('DossierDetailSearchPage list', () => {
     expect(screen.rows()).toHaveLength(60);
     await screen.type('brakes,');
     expect(screen.rows()).toHaveLength(0);
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_MANY_RESULTS');
   });
 
   it.each([
@@ -195,14 +196,14 @@ describe('DossierDetailSearchPage list', () => {
       undefined,
     ],
     ['more than twenty characters that match nothing', 'Engine, control unit at the back', [], undefined],
-    ['more than twenty blanks', ' '.repeat(24), [], 'SEARCH_FAILINC_ERROR'],
+    ['more than twenty blanks', ' '.repeat(24), [], 'SEARCH_TYPE_TO_SEARCH'],
     [
       'a code in any case, inside the code',
       '-2014',
       PLACES.map((place, l) => `-2014${10 + l} ENGINE, CONTROL UNIT ${place.toUpperCase()}`),
       undefined,
     ],
-    ['a description in any case', 'WIRING HARNESS REAR', [], 'SEARCH_FAILINC_ERROR'],
+    ['a description in any case', 'WIRING HARNESS REAR', [], 'SEARCH_MANY_RESULTS'],
     [
       'a description in any case, few enough',
       'CAB, WIRING HARNESS REAR',
@@ -269,9 +270,9 @@ describe('DossierDetailSearchPage nothing to offer', () => {
       'DOSSIER SEARCH: local db failure on loading FAILURE error: unreadable catalogue',
     ],
     ['an empty catalogue', { FAILURE: '[]' }, undefined],
-  ])('%s: the "be more specific" text, also after the search button', async (_case, stored, failureLine) => {
+  ])('%s: asks for a search, then finds nothing, also after the search button', async (_case, stored, failureLine) => {
     const screen = await openSearch({ query: { index: '0', type: 'FAILURE', value: '' }, stored });
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_TYPE_TO_SEARCH');
     await screen.type('00');
     expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
     await screen.pressSearch();
@@ -286,7 +287,7 @@ describe('DossierDetailSearchPage nothing to offer', () => {
       stored: { FAILURE: JSON.stringify(FAILURES) },
       readFails: new Error('disk I/O error'),
     });
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_TYPE_TO_SEARCH');
     await screen.type('0');
     expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
     expect(await screen.app.logLines()).toContain(
@@ -299,9 +300,9 @@ describe('DossierDetailSearchPage nothing to offer', () => {
       query: { index: '0', type: 'failure', value: '' },
       stored: { FAILURE: JSON.stringify(FAILURES) },
     });
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_TYPE_TO_SEARCH');
     await screen.pressSearch();
-    expect(screen.noResults()).toBe('SEARCH_FAILINC_ERROR');
+    expect(screen.noResults()).toBe('SEARCH_TYPE_TO_SEARCH');
     expect(await screen.app.logLines()).toContain('DOSSIER SEARCH: type incorrect');
   });
 });

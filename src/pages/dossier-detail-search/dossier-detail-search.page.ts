@@ -18,6 +18,7 @@ import {
   EMPTY_CATALOGUE,
   catalogueType,
   filterCatalogue,
+  isBlankSearch,
   listIsShown,
   searchButtonLists,
   searchableCatalogue,
@@ -80,6 +81,12 @@ export class DossierDetailSearchPage {
   readonly listShown = computed(() =>
     listIsShown(this.filteredItems().length, this.searchbarValue(), this.isSearchItems()),
   );
+  /** What stands in place of the list: nothing typed yet, nothing found, or too much to list. */
+  readonly noListText = computed(() => {
+    if (isBlankSearch(this.searchbarValue())) return { key: 'SEARCH_TYPE_TO_SEARCH', params: {} };
+    const count = this.filteredItems().length;
+    return count === 0 ? { key: 'SEARCH_FAILINC_ERROR', params: {} } : { key: 'SEARCH_MANY_RESULTS', params: { count } };
+  });
 
   constructor() {
     addIcons({ addCircle, search });

@@ -25,6 +25,8 @@ const ID = '30000101';
 const EARLIER = '2026-12-23T08:00:00Z';
 /** The English texts the tests read. */
 const TEXTS = {
+  DOSSIER_ETA_TITLE: 'ETA',
+  DOSSIER_TA_TITLE: 'TA',
   ALERT_DIALOG_TITLE: 'Confirm selection',
   ALERT_DIALOG_DOSSIER_MAIN_MESSAGE: 'Selected time is: ',
   ALERT_DIALOG_CANCEL_BUTTON: 'Cancel',
@@ -319,7 +321,7 @@ describe('DossierMainPage milestones', () => {
     await pick(open, '2026-12-23T16:30:00');
     const confirm = await alert();
     expect(confirm.options.header).toBe('Confirm selection');
-    expect(confirm.options.message).toBe('Selected time is: 16:30');
+    expect(confirm.options.message).toBe('ETA: today 16:30');
     expect(confirm.options.backdropDismiss).toBe(false);
     expect(confirm.buttonTexts).toEqual(['Cancel', 'Confirm']);
     server.holdActions = true;
@@ -345,7 +347,7 @@ describe('DossierMainPage milestones', () => {
     const open = await picker();
     expect(open.options.componentProps?.['min']).toBe('2026-12-31T23:50:12');
     await pick(open, '2027-01-01T00:10:00');
-    expect((await alert()).options.message).toBe('Selected time is: 00:10');
+    expect((await alert()).options.message).toBe('ETA: tomorrow 00:10');
     await press(await alert(), 'Confirm');
     expect(server.received.map((r) => r.data['eta'])).toEqual([toLocalIsoString(new Date(2027, 0, 1, 0, 10, 0))]);
   });
@@ -363,13 +365,27 @@ describe('DossierMainPage milestones', () => {
     expect(shown(ETA)).toBe('DOSSIER_ETA');
   });
 
+  it('Escape cancels the confirmation as Cancel does', async () => {
+    const { tap, alert, server, enabled, app, settle } = await openMain({ specific: false, detail: { eta: '2026-12-23T10:00:00Z' } });
+    await tap(TA);
+    const confirm = await alert();
+    confirm.pressKey('Enter');
+    expect(confirm.open).toBe(true);
+    confirm.pressKey('Escape');
+    await settle();
+    expect(confirm.dismissed?.role).toBe('cancel');
+    expect(server.received).toEqual([]);
+    expect(enabled()).toEqual([ETA, TA]);
+    expect(await app.logLines()).toContain('DOSSIER MAIN: confirm canceled');
+  });
+
   it('TA: asks with the time of the tap; Cancel records nothing', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 23, 9, 7, 41));
     const { tap, alert, press, server, enabled, app } = await openMain({ specific: false, detail: { eta: '2026-12-23T10:00:00Z' } });
     await tap(TA);
     const confirm = await alert();
-    expect(confirm.options.message).toBe('Selected time is: 09:07');
+    expect(confirm.options.message).toBe('TA: today 09:07');
     await press(confirm, 'Cancel');
     expect(server.received).toEqual([]);
     expect(enabled()).toEqual([ETA, TA]);

@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { distinctUntilChanged, skip, type Subscription } from 'rxjs';
+import { closeOnEscape } from '../../app/close-on-escape';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SLIDE_FAILURE, SLIDE_PAYMENT } from '../../config/constants';
@@ -44,7 +45,7 @@ import {
   MilestonePickerComponent,
   PICKER_SELECT,
 } from './milestone-picker.component';
-import { formatHoursMinutes, pickedTime, pickerText, shownMilestone } from './milestone-time';
+import { confirmationDay, formatHoursMinutes, pickedTime, pickerText, shownMilestone } from './milestone-time';
 
 /** The detail section one past the last one: the detail screen opens it as the signature. */
 const SLIDE_SIGNATURE_REDIRECT = 7;
@@ -330,7 +331,8 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   private async confirmAndRecord(index: ButtonIndex, time: Date): Promise<void> {
     const answer = await this.ask({
       header: this.text('ALERT_DIALOG_TITLE'),
-      message: `${this.text('ALERT_DIALOG_DOSSIER_MAIN_MESSAGE')}${formatHoursMinutes(time)}`,
+      // The milestone and the day with the time: a time picked past midnight reads as tomorrow's.
+      message: `${this.text(MILESTONE_BUTTONS[index].titleKey)}: ${confirmationDay(time, new Date(), this.state.getLanguage().toLowerCase())} ${formatHoursMinutes(time)}`,
       buttons: [
         { text: this.text('ALERT_DIALOG_CANCEL_BUTTON'), role: ROLE_CANCEL },
         ...(index === MILESTONE.TR ? [{ text: this.text('ALERT_DIALOG_SIGNATURE_BUTTON'), role: ROLE_SIGNATURE }] : []),
@@ -433,9 +435,10 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     });
   }
 
-  /** Shows an alert that only its buttons close; gives the role of the button pressed. */
+  /** Shows an alert that only its buttons (and Escape, as Cancel) close; gives the role of the button pressed. */
   private async ask(options: { header: string; message: string; buttons: { text: string; role: string }[] }): Promise<string | undefined> {
     const alert = await this.alerts.create({ ...options, backdropDismiss: false, cssClass: 'dossier-main-alert' });
+    closeOnEscape(alert, ROLE_CANCEL);
     await alert.present();
     // As soon as the alert starts to close: the milestone shows while it fades out.
     const { role } = await alert.onWillDismiss();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayTime, pickedTime, pickerText, readMilestoneTime, shownMilestone, shownTime } from './milestone-time';
+import { confirmationDay, formatDayTime, pickedTime, pickerText, readMilestoneTime, shownMilestone, shownTime } from './milestone-time';
 
 describe('shownTime', () => {
   it.each([
@@ -68,5 +68,20 @@ describe('shownMilestone', () => {
     ['a number: not set', 1766476800000, undefined],
   ])('%s', (_name, value, shown) => {
     expect(shownMilestone(value)).toBe(shown);
+  });
+});
+
+describe('confirmationDay', () => {
+  const now = new Date(2026, 11, 31, 23, 50);
+  it.each([
+    ['later today', new Date(2026, 11, 31, 23, 55), 'en', 'today'],
+    ['just after midnight', new Date(2027, 0, 1, 0, 10), 'en', 'tomorrow'],
+    ['tomorrow, in Italian', new Date(2027, 0, 1, 9, 0), 'it', 'domani'],
+    ['tomorrow, in German', new Date(2027, 0, 1, 9, 0), 'de', 'morgen'],
+    ['today, in Finnish', new Date(2026, 11, 31, 23, 59), 'fi', 'tänään'],
+    ['a later day', new Date(2027, 0, 2, 9, 0), 'en', '02/01/2027'],
+    ['tomorrow, for a language tag that is not one', new Date(2027, 0, 1, 9, 0), '12', 'tomorrow'],
+  ])('%s', (_name, time, language, shown) => {
+    expect(confirmationDay(time, now, language)).toBe(shown);
   });
 });

@@ -83,3 +83,21 @@ export function pickedTime(value: unknown): Date | undefined {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hours > 23 || minutes > 59) return undefined;
   return new Date(year, month - 1, day, hours, minutes, 0, 0);
 }
+
+/**
+ * The day of a picked time as the confirmation names it: "today" or
+ * "tomorrow" in the language (the picker offers nothing earlier than now),
+ * otherwise DD/MM/YYYY.
+ */
+export function confirmationDay(time: Date, now: Date, language: string): string {
+  const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  const days = Math.round((midnight(time) - midnight(now)) / 86_400_000);
+  if (days === 0 || days === 1) {
+    try {
+      return new Intl.RelativeTimeFormat(language, { numeric: 'auto' }).format(days, 'day');
+    } catch {
+      return new Intl.RelativeTimeFormat('en', { numeric: 'auto' }).format(days, 'day');
+    }
+  }
+  return `${pad(time.getDate())}/${pad(time.getMonth() + 1)}/${time.getFullYear()}`;
+}

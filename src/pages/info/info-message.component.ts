@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** One line of the result view: the label, the value, and whether it is a good result. */
 export interface ResultLine {
@@ -19,7 +20,7 @@ export const INFO_MESSAGE_ID = 'infoMessage';
  */
 @Component({
   selector: 'app-info-message',
-  imports: [IonButton],
+  imports: [IonButton, TranslatePipe],
   templateUrl: './info-message.component.html',
   styleUrl: './info-message.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -366,6 +366,19 @@ describe('InfoPage result view', () => {
   });
 });
 
+describe('InfoPage messages and the keyboard', () => {
+  it('Escape closes the message on top as its Ok does; other keys leave it', async () => {
+    const phone = new FakePhone();
+    const { page, modals } = await openInfo({ phone });
+    await page.startTest();
+    const message = modals.modals.at(-1)!;
+    message.pressKey('Enter');
+    expect(message.open).toBe(true);
+    message.pressKey('Escape');
+    expect(message.dismissed).toEqual({ data: undefined, role: 'ok' });
+  });
+});
+
 describe('InfoPage upload', () => {
   it('Ok on "test done" uploads the run with the log under the day\'s file name; a second Send has nothing new', async () => {
     const { app, page, runAndUpload, uploads, uploadedText, snapshots, runs, messages, loading, el, fixture } = await openInfo();

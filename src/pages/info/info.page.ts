@@ -9,6 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chevronDown, pulse } from 'ionicons/icons';
+import { closeOnEscape } from '../../app/close-on-escape';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import {
   APP_VERSION,
@@ -470,6 +471,7 @@ export class InfoPage {
       // the dialog in its shadow root: an id reference (the header's, the body's) could not reach across it.
       htmlAttributes: { 'aria-label': this.text('HELP_TEST') },
     });
+    closeOnEscape(modal, 'ok');
     await modal.present();
     return { closed: modal.onDidDismiss() };
   }

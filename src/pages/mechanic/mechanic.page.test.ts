@@ -281,11 +281,17 @@ describe('MechanicPage search', () => {
     expect(shownRows().map((row) => row.querySelector('button')?.classList.contains('odd'))).toEqual([false, true]);
   });
 
-  it('a search without matches shows an empty list, not the empty state', async () => {
+  it('a search without matches says that no dossier matches, not that the list is empty; the text goes with the search', async () => {
     const { type, shownRows, el } = await openMechanic({ answer: listAnswer(OPEN_LIST) });
+    const noMatch = () => el.querySelector('.no-match')?.textContent?.trim();
+    expect(noMatch()).toBe('');
     await type('nobody');
     expect(shownRows()).toEqual([]);
     expect(el.querySelector('.no-data')).toBeNull();
+    expect(noMatch()).toBe('MECHANIC_NO_MATCH');
+    expect(el.querySelector('.no-match')?.getAttribute('role')).toBe('status');
+    await type('sp');
+    expect(noMatch()).toBe('');
   });
 
   it('a first blank does not empty the list, and a field of blanks ends the search and is emptied', async () => {

@@ -29,6 +29,9 @@ import { listWindow } from './list-window';
  * shows, and so does the first drawing of a long list. Every row is as high
  * as the others, which is what lets the rows out of sight be left out.
  */
+/** A root text size from which the rows reflow: half again the usual 16 px. */
+const LARGE_TEXT_PX = 24;
+
 @Component({
   selector: 'app-dossier-list',
   imports: [DossierSummaryRowComponent, TranslatePipe],
@@ -44,6 +47,8 @@ export class DossierListComponent {
   readonly listVisible = input(true);
   /** Translation key of the empty state's text. */
   readonly emptyText = input.required<string>();
+  /** Translation key of the text for a list that a search has emptied; "" while no search is on. */
+  readonly noMatchText = input('');
   /** A tap on a row, with the row's index in `dossiers`. */
   readonly rowTap = output<number>();
   /** The dossiers with sends waiting or refused: their rows carry a mark. */
@@ -54,9 +59,17 @@ export class DossierListComponent {
   private readonly viewportHeight = signal(0);
   private readonly rowHeight = signal(0);
 
+  /**
+   * The phone's text is set large: rows reflow, each as high as its texts,
+   * so that no row height stands for the others and every row is drawn.
+   */
+  protected readonly reflow = signal(false);
+
   /** Which rows are drawn, and the room kept for the others. */
   protected readonly window = computed(() =>
-    listWindow(this.dossiers().length, this.scrollTop(), this.viewportHeight(), this.rowHeight()),
+    this.reflow()
+      ? { start: 0, end: this.dossiers().length, before: 0, after: 0 }
+      : listWindow(this.dossiers().length, this.scrollTop(), this.viewportHeight(), this.rowHeight()),
   );
   protected readonly drawnRows = computed<readonly DossierSummary[]>(() => {
     const { start, end } = this.window();
@@ -77,6 +90,7 @@ export class DossierListComponent {
         this.drawnRows();
         this.portrait();
         this.listVisible();
+        this.reflow.set(parseFloat(getComputedStyle(document.documentElement).fontSize) >= LARGE_TEXT_PX);
         this.measureRowHeight();
       },
     });

@@ -50,12 +50,15 @@ const LABELS = {
     '[class.portrait]': 'portrait()',
     '[class.landscape]': '!portrait()',
     '[class.closed-list]': "list() === 'closed'",
+    '[class.reflow]': 'reflow()',
   },
 })
 export class DossierSummaryRowComponent {
   readonly summary = input.required<DossierSummary>();
   readonly portrait = input(true);
   readonly list = input<DossierListKind>('open');
+  /** Large text: every text wraps onto as many lines as it needs rather than end in an ellipsis. */
+  readonly reflow = input(false);
 
   protected readonly labels = computed(() => LABELS[this.list()]);
 

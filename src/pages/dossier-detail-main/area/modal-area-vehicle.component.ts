@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, computed, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -7,14 +7,15 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { LocalStore } from '../../../services/local-store';
 import { AreaVehicleComponent } from './area-vehicle.component';
-import { toggledSelection, type DiagramGrid } from './diagram-grids';
+import { fitDrawing, toggledSelection, type DiagramGrid } from './diagram-grids';
 
 /** How the enlarged view closes with its choice (a tap beside it brings none). */
 export const AREA_MODAL_CLOSE_ROLE = 'close';
 
 /**
- * The drawing enlarged, turned a quarter turn so that it lies along the
- * long side of the upright screen. It keeps a selection of its own and
+ * The drawing enlarged: the whole of it on the screen, as large as the
+ * screen allows, turned a quarter when it lies better along the other side
+ * (a wide drawing on an upright phone). It keeps a selection of its own and
  * hands it back when closed with its close icon.
  */
 @Component({
@@ -22,8 +23,14 @@ export const AREA_MODAL_CLOSE_ROLE = 'close';
   imports: [IonContent, IonIcon, AreaVehicleComponent, TranslatePipe],
   template: `
     <ion-content [scrollY]="false">
-      <div class="turned">
-        <div class="title-row">
+      <div
+        class="frame"
+        [class.turned]="fit().turned"
+        [style.width.px]="fit().turned ? box().height : box().width"
+        [style.height.px]="fit().turned ? box().width : box().height"
+        [style.left.px]="fit().turned ? box().width : 0"
+      >
+        <div #titleRow class="title-row">
           <h2 class="title">{{ titlePage() }}</h2>
           <button type="button" class="close" [attr.aria-label]="'ARIA_CLOSE' | translate" (click)="closeModal()">
             <ion-icon name="close" aria-hidden="true" />
@@ -31,6 +38,7 @@ export const AREA_MODAL_CLOSE_ROLE = 'close';
         </div>
         <app-area-vehicle
           class="drawing"
+          [style.width.px]="fit().width"
           [vehicle]="vehicle()"
           [dimension]="dimension()"
           [selection]="selection()"
@@ -55,8 +63,31 @@ export class ModalAreaVehicleComponent {
   /** The modal's own choice, starting from the slide's. */
   readonly selection = linkedSignal(() => this.currentSelection());
 
+  /** The view's size, followed as the phone turns or the text size changes. */
+  readonly box = signal({ width: 0, height: 0 });
+  private readonly titleHeight = signal(56);
+  private readonly titleRow = viewChild<ElementRef<HTMLElement>>('titleRow');
+  readonly fit = computed(() => fitDrawing(this.dimension(), this.box(), this.titleHeight()));
+
   constructor() {
     addIcons({ close });
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const measure = () => {
+        this.box.set({ width: host.clientWidth, height: host.clientHeight });
+        const title = this.titleRow()?.nativeElement;
+        if (title) this.titleHeight.set(title.offsetHeight);
+      };
+      measure();
+      // A test page without layout has no observer; nothing there ever changes size.
+      if (typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(measure);
+      observer.observe(host);
+      const title = this.titleRow()?.nativeElement;
+      if (title) observer.observe(title);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
   }
 
   tap(code: string): void {

@@ -31,6 +31,25 @@ describe('DossierDetailDamageComponent pairs', () => {
     expect(el.querySelector('[data-side="failureCode"] .code')?.textContent).toBe('022');
   });
 
+  it('shows beside each chosen code what it stands for in the catalogue on the device; a code it does not hold shows alone', async () => {
+    const catalogues: Record<string, unknown[]> = {
+      FAILURE: [{ code: '003', description: 'Turbo ' }, { code: '022', description: 'Fuel filter clogged' }],
+      INCONVENIENCE: [{ code: '-211010', description: 'Engine, no start' }],
+    };
+    const store = { selectProblemCause: async (type: string) => [{ json_data: JSON.stringify(catalogues[type] ?? []) }] };
+    const { el, settle } = await openSection(DossierDetailDamageComponent, { problemCauses: [pair('003', '-211010'), pair('999', null)] }, FLAGS.open, store);
+    await settle();
+    const shown = [...el.querySelectorAll('.pair:not(.header) .code')].map((code) => [
+      code.querySelector('.code-value')?.textContent,
+      code.querySelector('.code-description')?.textContent ?? null,
+    ]);
+    expect(shown).toEqual([
+      ['003', 'Turbo'],
+      ['-211010', 'Engine, no start'],
+      ['999', null],
+    ]);
+  });
+
   it.each([
     ['every pair complete: a new empty pair', [pair('022', '-211010')], 2, 0],
     ['a pair half filled: refused with the alert', [pair('022', null)], 1, 1],

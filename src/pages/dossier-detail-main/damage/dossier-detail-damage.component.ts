@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, output, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { FAILURE_SAVE, type DetailChange } from '../../../services/detail-change
 import { numberOr, textOr, type FailIncPair } from '../../../services/dossier-record';
 import { EventBus } from '../../../services/event-bus';
 import { LocalStore } from '../../../services/local-store';
+import { searchableCatalogue } from '../../dossier-detail-search/problem-cause-filter';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { missingPairWord } from '../slides';
 import { codeOfLine, copyPairs, hasIncompletePair, pairIndex, withCode, type PairSide } from './failure-pairs';
@@ -79,14 +80,42 @@ export class DossierDetailDamageComponent implements DossierSection {
 
   private openSearch: OpenSearch | undefined;
 
+  /** The catalogue's description of each code, by side, read from the catalogues kept on the device; none until read. */
+  private readonly descriptions = signal<Readonly<Record<PairSide, ReadonlyMap<string, string>>>>({
+    failureCode: new Map(),
+    inconvenienceCode: new Map(),
+  });
+
   constructor() {
     addIcons({ addCircleOutline, closeCircle, pencil });
     effect(() => {
       if (this.version()) untracked(() => this.log('DOSSIER DETAIL DAMAGE: initialize'));
+      // The catalogues refresh in the background: read again with each version.
+      untracked(() => void this.readDescriptions());
     });
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(this.bus.subscribe(EVENT_FAILURE_SELECTED, (payload) => this.selected('failureCode', payload)));
     destroyRef.onDestroy(this.bus.subscribe(EVENT_INCONVENIENCE_SELECTED, (payload) => this.selected('inconvenienceCode', payload)));
+  }
+
+  /** The catalogue's description of a chosen code, "" when the catalogue on the device does not hold it. */
+  description(side: PairSide, code: string): string {
+    return this.descriptions()[side].get(code)?.trim() ?? '';
+  }
+
+  private async readDescriptions(): Promise<void> {
+    const read = async (side: PairSide): Promise<ReadonlyMap<string, string>> => {
+      try {
+        const rows = await this.store.selectProblemCause(SEARCH_TYPE[side]);
+        const lines = searchableCatalogue(rows[0]?.['json_data'])?.lines ?? [];
+        return new Map(lines.map((line) => [line.code, line.description]));
+      } catch {
+        // Without the catalogue the code alone shows, as before it was read.
+        return new Map();
+      }
+    };
+    const [failureCode, inconvenienceCode] = await Promise.all([read('failureCode'), read('inconvenienceCode')]);
+    this.descriptions.set({ failureCode, inconvenienceCode });
   }
 
   /** Held while a pair has only one of its two codes: the message names the one missing. */

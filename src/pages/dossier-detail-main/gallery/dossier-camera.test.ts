@@ -10,7 +10,7 @@ import { serverAnswer, type GatewayReply } from '../../../testing/fake-ports';
 import { FakePhone } from '../../../testing/server-harness';
 import { DossierCamera } from './dossier-camera';
 
-function setup(outcome: SendOutcome['kind'] = 'sent') {
+function setup(outcome: SendOutcome['kind'] = 'sent', answer = '') {
   const files = new MemoryFileService();
   const camera = new FakeCamera(files);
   const uploads: [string, string][] = [];
@@ -26,7 +26,8 @@ function setup(outcome: SendOutcome['kind'] = 'sent') {
         useValue: {
           sendAttachment: async (name: string, payload: string): Promise<SendOutcome> => {
             uploads.push([name, payload]);
-            return { kind: outcome, text: '' };
+            await Promise.resolve();
+            return { kind: outcome, text: answer };
           },
         },
       },
@@ -64,6 +65,34 @@ describe('DossierCamera', () => {
     expect(await photos.openCamera()).toBe('cancelled');
     await first;
     expect(uploads).toHaveLength(1);
+  });
+
+  it('is sending while the upload is on its way, and keeps the id the server gave the photograph', async () => {
+    const { photos, uploads } = setup();
+    let answer!: (outcome: SendOutcome) => void;
+    TestBed.inject(SendQueue).sendAttachment = (name: string, payload: string) => {
+      uploads.push([name, payload]);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const outcome = photos.openCamera('30000103');
+    expect(photos.sending()).toBe(false);
+    await expect.poll(() => uploads.length).toBe(1);
+    expect(photos.sending()).toBe(true);
+    answer({ kind: 'sent', text: '{"idAttachment":"30000103-ab12cd34","filename":"IMG_20261224_101500.jpg"}' });
+    expect(await outcome).toBe('sent');
+    expect(photos.sending()).toBe(false);
+    expect(photos.uploaded()).toEqual([{ idDossier: '30000103', idAttachment: '30000103-ab12cd34' }]);
+  });
+
+  it.each([
+    ['queued', 'queued', '{"idAttachment":"x"}'],
+    ['refused', 'refused', '{"idAttachment":"x"}'],
+    ['sent, with an answer that names none', 'sent', '{"result":"ok"}'],
+    ['sent, with an answer that is no JSON', 'sent', 'OK'],
+  ] as const)('keeps no id for a photograph %s', async (_name, kind, answer) => {
+    const { photos } = setup(kind, answer);
+    await photos.openCamera('30000103');
+    expect(photos.uploaded()).toEqual([]);
   });
 });
 

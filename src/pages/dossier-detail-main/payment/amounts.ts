@@ -1,7 +1,5 @@
 /** The locale used when the device's language gives no tag that `Intl` takes. */
 export const FALLBACK_LOCALE = 'en-GB';
-/** The modal writes amounts the Spanish way: a comma before the decimals, periods grouping from 10 000 up. */
-export const MODAL_LOCALE = 'es-ES';
 
 /**
  * The locale of the device's amounts and dates: its language's first two
@@ -34,13 +32,6 @@ export function formatAmount(amount: number, locale: string): string {
 export function decimalSign(locale: string): '.' | ',' {
   const parts = new Intl.NumberFormat(locale, { numberingSystem: 'latn' }).formatToParts(1.5);
   return parts.find((part) => part.type === 'decimal')?.value === ',' ? ',' : '.';
-}
-
-/** An amount written for the amount field: the device's decimal sign, no grouping, "" for none yet. */
-export function amountForEditing(amount: number, locale: string): string {
-  if (!Number.isFinite(amount) || amount === 0) return '';
-  const plain = new Intl.NumberFormat('en', { useGrouping: false, maximumFractionDigits: 3 }).format(amount);
-  return decimalSign(locale) === ',' ? plain.replace('.', ',') : plain;
 }
 
 /** What the mechanic typed as the amount. */

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import english from '../../../assets/i18n/en.json';
 import { EVENT_ALERT_ERROR, MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
 import { APP_PLATFORM } from '../../../platform/app-platform';
@@ -409,6 +409,22 @@ describe('DossierDetailPaymentComponent request', () => {
     await request({ ...REQUEST, type });
     expect(commands).toEqual([{ kind: 'guarantee', type: code, currency: 'CHF', amount: 980.25, notes: 'Alternator & belt: 50%' }]);
     expect(log).toContain('DOSSIER GOP: save new gop to ws');
+  });
+
+  it.each([
+    ['closed without a request: on the button again', undefined, 'ion-button.request'],
+    ['a request made: on the request it made, the button being disabled now', REQUEST, '#last-gop-title'],
+  ])('back from the modal, the keyboard is %s', async (_name, result, focused) => {
+    const { request, settle, el } = await openPayment(APPROVED);
+    // The toolkit's button hands the focus on to its own inner button, which a test page does not build.
+    const focusedElements: Element[] = [];
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus').mockImplementation(function (this: HTMLElement) {
+      focusedElements.push(this);
+    });
+    await request(result);
+    await settle();
+    await expect.poll(() => focusedElements.at(-1)).toBe(el.querySelector(focused));
+    focus.mockRestore();
   });
 
   it('shows the request pending, as typed and without a date, until its outcome is known; no second one meanwhile', async () => {

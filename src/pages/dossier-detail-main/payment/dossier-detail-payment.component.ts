@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, afterNextRender, computed, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -62,6 +62,8 @@ export class DossierDetailPaymentComponent implements DossierSection {
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
 
   readonly view = input.required<DossierView>();
   readonly request = output<SectionCommand>();
@@ -158,7 +160,21 @@ export class DossierDetailPaymentComponent implements DossierSection {
       this.modalClosed(data);
     } finally {
       this.modalOpen.set(false);
+      this.refocus();
     }
+  }
+
+  /** Back from the modal, the keyboard is on the button again, or on the request it made when the button is now disabled. */
+  private refocus(): void {
+    afterNextRender(
+      () => {
+        const target = this.canRequest() ? this.host.querySelector<HTMLElement>('ion-button.request') : this.host.querySelector<HTMLElement>('#last-gop-title');
+        if (!target) return;
+        if (target.tagName === 'H2') target.tabIndex = -1;
+        target.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   /** What came of the request handed to the page. */

@@ -1,18 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import english from '../../../assets/i18n/en.json';
-import { MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
 import { LocalStore } from '../../../services/local-store';
-import { FakeAlertController, FakeModalController } from '../../../testing/fake-overlays';
+import { FakeModalController } from '../../../testing/fake-overlays';
 import { ModalPaymentComponent, PAYMENT_MODAL_ID } from './modal-payment.component';
 
 const LABELS = { type: 'Type', currency: 'Currency', amount: 'Amount', notes: 'Notes', button: 'Send Request' };
 
-/** The modal as the slide opens it, its own modal and the amount prompt recording fakes. */
+/** The modal as the slide opens it, its own modal a recording fake. */
 async function openModal(locale = 'en-GB', kind = 'GOP Uplift') {
   const log: string[] = [];
   const modals = new FakeModalController();
@@ -24,13 +22,11 @@ async function openModal(locale = 'en-GB', kind = 'GOP Uplift') {
     dismissals.push(args);
     return dismiss(...args);
   };
-  const alerts = new FakeAlertController();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
       { provide: ModalController, useValue: modals },
-      { provide: AlertController, useValue: alerts },
       { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
     ],
   });
@@ -49,17 +45,11 @@ async function openModal(locale = 'en-GB', kind = 'GOP Uplift') {
     select().dispatchEvent(new Event('change'));
     await settle();
   };
-  const amountShown = () => el.querySelector('.amount-value')?.textContent?.trim();
-  /** Taps the amount and gives the prompt it opened. */
-  const openPrompt = async () => {
-    (el.querySelector('button.amount-edit') as HTMLButtonElement).click();
-    await settle();
-    const prompt = alerts.open.at(-1);
-    if (!prompt) throw new Error('no prompt open after a tap on the amount');
-    return prompt;
-  };
+  const amountField = () => el.querySelector('input.amount-input') as HTMLInputElement;
   const enterAmount = async (typed: string) => {
-    await (await openPrompt()).press('Save', { modalAmount: typed });
+    amountField().value = typed;
+    amountField().dispatchEvent(new Event('input'));
+    amountField().dispatchEvent(new Event('blur'));
     await settle();
   };
   const typeNotes = async (text: string) => {
@@ -79,19 +69,22 @@ async function openModal(locale = 'en-GB', kind = 'GOP Uplift') {
     if (fields.notes !== undefined) await typeNotes(fields.notes);
     await send();
   };
-  return { fixture, el, log, modal, alerts, dismissals, select, chooseCurrency, amountShown, openPrompt, enterAmount, typeNotes, send, fillAndSend, settle };
+  /** The fields marked as wrong, and the messages shown. */
+  const marked = () => [...el.querySelectorAll('[aria-invalid="true"]')].map((field) => field.id.replace(/^payment-modal-\d+-/, ''));
+  const errors = () => [...el.querySelectorAll('.input-error p')].map((line) => line.textContent?.trim());
+  return { fixture, el, log, modal, dismissals, select, chooseCurrency, amountField, enterAmount, typeNotes, send, fillAndSend, settle, marked, errors };
 }
 
 afterEach(() => TestBed.resetTestingModule());
 
 describe('ModalPaymentComponent fields', () => {
-  it('shows the labels it is given, the kind offered, an amount of 0,00 and the send button', async () => {
-    const { el, amountShown } = await openModal('en-GB', 'GOP');
+  it('shows the labels it is given, the kind offered, an empty amount field and the send button', async () => {
+    const { el, amountField } = await openModal('en-GB', 'GOP');
     expect(
       [...el.querySelectorAll('.field-label')].map((label) => label.textContent?.trim()),
     ).toEqual(['Type', 'Currency', 'Amount', 'Notes']);
     expect(el.querySelector('.kind')?.textContent?.trim()).toBe('GOP');
-    expect(amountShown()).toBe('0,00');
+    expect(amountField().value).toBe('');
     expect(el.querySelector('ion-button.send')?.textContent?.trim()).toBe('Send Request');
     expect((el.querySelector('textarea.notes') as HTMLTextAreaElement).rows).toBe(2);
     expect(el.querySelector('button.close')?.getAttribute('aria-label')).toBe('Close');
@@ -123,81 +116,31 @@ describe('ModalPaymentComponent fields', () => {
   it('ties each field to its label', async () => {
     const { el } = await openModal();
     const labelOf = (control: string) => el.querySelector(`label[for="${el.querySelector(control)?.id}"]`)?.textContent?.trim();
-    expect([labelOf('select.currency-select'), labelOf('textarea.notes')]).toEqual(['Currency', 'Notes']);
-    const amount = el.querySelector('button.amount-edit') as HTMLButtonElement;
-    expect(el.querySelector(`#${amount.getAttribute('aria-describedby')}`)?.textContent?.trim()).toBe('0,00');
-  });
-});
-
-describe('ModalPaymentComponent amount prompt', () => {
-  it('prompts for the amount on the digit keyboard, with Cancel and Save', async () => {
-    const { openPrompt, log } = await openModal();
-    const prompt = await openPrompt();
-    expect(prompt.options.header).toBe('Amount');
-    const [input] = prompt.options.inputs ?? [];
-    expect([input.name, input.type, input.value, input.attributes?.['inputmode']]).toEqual(['modalAmount', 'text', '', 'decimal']);
-    expect(prompt.buttonTexts).toEqual(['Cancel', 'Save']);
-    expect(log).toEqual(['DOSSIER DETAIL GOP MODAL: amount confirm']);
+    expect([labelOf('select.currency-select'), labelOf('input.amount-input'), labelOf('textarea.notes')]).toEqual(['Currency', 'Amount', 'Notes']);
   });
 
+  it('takes the amount in a field of its own, on the decimal keyboard', async () => {
+    const { amountField } = await openModal();
+    expect([amountField().type, amountField().inputMode, amountField().autocomplete]).toEqual(['text', 'decimal', 'off']);
+  });
+
+  // The field is written the way the device writes amounts, the way the slide shows the request.
   it.each([
-    ['en-GB', '1,250.50', '1250.5'],
-    ['it-IT', '1.250,50', '1250,5'],
-    ['de-DE', '12.345,678', '12345,678'],
-    ['en-EN', '12', '12'],
-  ])('on a %s device, after "%s", fills the prompt with "%s", which Save keeps as it is', async (locale, typed, filled) => {
-    const { enterAmount, openPrompt, amountShown, settle } = await openModal(locale);
+    ['en-GB', '1250.5', '1,250.50'],
+    ['it-IT', '12345,5', '12.345,50'],
+    ['de-DE', '12345,678', '12.345,678'],
+    ['fr-FR', '12,5', '12,50'],
+    ['en-EN', '12', '12.00'],
+  ])('on a %s device, "%s" is written "%s" once the field is left', async (locale, typed, written) => {
+    const { enterAmount, amountField } = await openModal(locale);
     await enterAmount(typed);
-    const shown = amountShown();
-    const prompt = await openPrompt();
-    expect(prompt.options.inputs?.[0].value).toBe(filled);
-    await prompt.press('Save');
-    await settle();
-    expect(amountShown()).toBe(shown);
+    expect(amountField().value).toBe(written);
   });
 
-  it('Cancel keeps the amount and logs it', async () => {
-    const { enterAmount, openPrompt, amountShown, log, settle } = await openModal();
-    await enterAmount('12,50');
-    await (await openPrompt()).press('Cancel', { modalAmount: '99' });
-    await settle();
-    expect(amountShown()).toBe('12,50');
-    expect(log).toEqual([
-      'DOSSIER DETAIL GOP MODAL: amount confirm',
-      'DOSSIER DETAIL GOP MODAL: amount selected',
-      'DOSSIER DETAIL GOP MODAL: amount confirm',
-      'DOSSIER DETAIL GOP MODAL: amount canceled',
-    ]);
-  });
-
-  it('opens one prompt at a time', async () => {
-    const { el, alerts, settle, openPrompt } = await openModal();
-    const first = await openPrompt();
-    (el.querySelector('button.amount-edit') as HTMLButtonElement).click();
-    await settle();
-    expect(alerts.alerts).toEqual([first]);
-    await first.press('Cancel');
-    await settle();
-    expect((await openPrompt()) === first).toBe(false);
-  });
-
-  it.each([
-    [12.5, '12,50'],
-    [1250.5, '1250,50'],
-    [12345.678, '12.345,678'],
-    [1234567.891, '1.234.567,891'],
-  ])('writes %s as "%s"', async (amount, shown) => {
-    const { enterAmount, amountShown } = await openModal();
-    await enterAmount(String(amount));
-    expect(amountShown()).toBe(shown);
-  });
-
-  it('shows what was typed when it is no amount, and an empty field as 0,00', async () => {
-    const { enterAmount, amountShown } = await openModal();
-    await enterAmount('12 abc');
-    expect(amountShown()).toBe('12 abc');
-    await enterAmount('  ');
-    expect(amountShown()).toBe('0,00');
+  it.each([['12 abc'], ['-5'], ['0'], ['  ']])('leaves "%s", which is no amount to ask for, as typed', async (typed) => {
+    const { enterAmount, amountField } = await openModal();
+    await enterAmount(typed);
+    expect(amountField().value).toBe(typed);
   });
 });
 
@@ -267,26 +210,46 @@ describe('ModalPaymentComponent send', () => {
     ['a decimal sign with nothing after it', '12,', 'it-IT'],
     ['beyond what a number holds exactly', '9'.repeat(20), 'en-GB'],
     ['beyond what a number holds at all', '9'.repeat(400), 'en-GB'],
-  ])('refuses an amount %s ("%s" on a %s device) with the input error', async (_name, typed, locale) => {
-    const { fillAndSend, modal } = await openModal(locale);
+  ])('refuses an amount %s ("%s" on a %s device): stays open with the amount marked and the reason, keeps what was typed', async (_name, typed, locale) => {
+    const { fillAndSend, modal, marked, errors, amountField, select, el, log } = await openModal(locale);
     await fillAndSend({ ...FILLED, amount: typed });
-    expect(modal.dismissed).toEqual({ data: MODAL_RESULT_INPUT_ERROR, role: undefined });
-  });
-
-  it('refuses an amount never entered', async () => {
-    const { fillAndSend, modal } = await openModal();
-    await fillAndSend({ currency: 'EUR', notes: 'Tyre' });
-    expect(modal.dismissed?.data).toBe(MODAL_RESULT_INPUT_ERROR);
+    expect(modal.dismissed).toBeUndefined();
+    expect(marked()).toEqual(['amount']);
+    expect(errors()).toEqual([typed.trim() === '' ? 'One or more fields empty' : 'Enter the amount as a number greater than 0']);
+    expect(amountField().getAttribute('aria-describedby')).toBe(el.querySelector('.input-error')?.id);
+    expect(document.activeElement).toBe(amountField());
+    expect([select().value, amountField().value, (el.querySelector('textarea.notes') as HTMLTextAreaElement).value]).toEqual(['CHF', typed, FILLED.notes]);
+    expect(log.slice(-2)).toEqual(['DOSSIER DETAIL GOP MODAL: send data', 'DOSSIER GOP: data from modal empty']);
   });
 
   it.each([
-    ['no currency', { amount: '12,50', notes: 'Tyre' }],
-    ['no notes', { currency: 'EUR', amount: '12,50' }],
-    ['notes of blanks', { currency: 'EUR', amount: '12,50', notes: ' \n ' }],
-  ])('with %s closes with the input error', async (_name, fields) => {
-    const { fillAndSend, modal } = await openModal();
+    ['no amount', { currency: 'EUR', notes: 'Tyre' }, ['amount'], ['One or more fields empty']],
+    ['no currency', { amount: '12,50', notes: 'Tyre' }, ['currency'], ['One or more fields empty']],
+    ['no notes', { currency: 'EUR', amount: '12,50' }, ['notes'], ['One or more fields empty']],
+    ['notes of blanks', { currency: 'EUR', amount: '12,50', notes: ' \n ' }, ['notes'], ['One or more fields empty']],
+    ['nothing at all', {}, ['currency', 'amount', 'notes'], ['One or more fields empty']],
+    ['no currency and a negative amount', { amount: '-3', notes: 'Tyre' }, ['currency', 'amount'], ['One or more fields empty', 'Enter the amount as a number greater than 0']],
+  ])('with %s stays open, marks what is missing and says so', async (_name, fields, fieldsMarked, texts) => {
+    const { fillAndSend, modal, marked, errors, el } = await openModal();
     await fillAndSend(fields);
-    expect(modal.dismissed?.data).toBe(MODAL_RESULT_INPUT_ERROR);
+    expect(modal.dismissed).toBeUndefined();
+    expect(marked()).toEqual(fieldsMarked);
+    expect(errors()).toEqual(texts);
+    expect(document.activeElement?.id).toBe(el.querySelector('[aria-invalid="true"]')?.id);
+  });
+
+  it('clears the mark of a field once it is changed, and sends once all are mended', async () => {
+    const { fillAndSend, chooseCurrency, enterAmount, typeNotes, send, modal, marked, errors } = await openModal();
+    await fillAndSend({ amount: 'abc' });
+    expect(marked()).toEqual(['currency', 'amount', 'notes']);
+    await chooseCurrency('EUR');
+    await enterAmount('12,50');
+    expect(marked()).toEqual(['notes']);
+    expect(errors()).toEqual(['One or more fields empty']);
+    await typeNotes('Tyre');
+    expect(marked()).toEqual([]);
+    await send();
+    expect(modal.dismissed?.data).toEqual({ type: 'GOP Uplift', currency: 'EUR', amount: 12.5, notes: 'Tyre' });
   });
 
   it('an amount refused, then corrected, is sent', async () => {

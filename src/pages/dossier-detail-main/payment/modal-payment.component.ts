@@ -1,14 +1,12 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, computed, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, pencil } from 'ionicons/icons';
-import { MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
+import { close } from 'ionicons/icons';
 import { LocalStore } from '../../../services/local-store';
-import { FALLBACK_LOCALE, MODAL_LOCALE, amountForEditing, formatAmount, isRequestableAmount, readAmount } from './amounts';
+import { FALLBACK_LOCALE, formatAmount, isRequestableAmount, readAmount } from './amounts';
 import { CURRENCY_CODES, type GuaranteeRequest } from './guarantee';
 
 /** The modal's id, so that it closes itself and no other overlay. */
@@ -18,11 +16,19 @@ export const PAYMENT_MODAL_CLASS = 'payment-modal';
 
 let instances = 0;
 
+/** A field of the request. */
+type Field = 'currency' | 'amount' | 'notes';
+/** What is wrong with a field: nothing in it, or something that is no amount that can be asked for. */
+type Fault = 'empty' | 'invalid';
+
+const FIELDS: readonly Field[] = ['currency', 'amount', 'notes'];
+
 /**
  * The guarantee request: the kind the dossier may ask for, a currency, an
  * amount and notes. It changes nothing itself: it closes with the request,
- * with "input error" when something is missing or the amount cannot be
- * requested, or with nothing (its close icon, a tap beside it).
+ * or with nothing (its close icon, a tap beside it). A request with a field
+ * missing or an amount that cannot be asked for stays open, the field
+ * marked and what was typed kept, so that the mechanic only mends that.
  */
 @Component({
   selector: 'app-modal-payment',
@@ -35,9 +41,7 @@ let instances = 0;
 })
 export class ModalPaymentComponent {
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
   private readonly store = inject(LocalStore);
-  private readonly translate = inject(TranslateService);
 
   /** The labels, already translated by the slide. */
   readonly type = input('');
@@ -47,89 +51,92 @@ export class ModalPaymentComponent {
   readonly button = input('');
   /** The kind of guarantee offered. */
   readonly data = input('');
-  /** The device's locale: how the mechanic writes decimals in the amount field. */
+  /** The device's locale: how the amount is written and read. */
   readonly locale = input(FALLBACK_LOCALE);
 
   readonly currencies = CURRENCY_CODES;
   readonly selectedCurrency = signal('');
-  /** The amount read from the field; NaN while the field holds something that is no amount. */
-  readonly amountValue = signal(0);
-  private readonly amountTyped = signal('');
-  /** The amount as the modal writes it; what was typed when it is no amount, so that the mechanic sees it. */
-  readonly amountShown = computed(() => {
-    const value = this.amountValue();
-    return Number.isFinite(value) ? formatAmount(value, MODAL_LOCALE) : this.amountTyped();
-  });
+  /** The amount field as typed (rewritten in the device's format once it is left holding an amount). */
+  readonly amountText = signal('');
   readonly notesText = signal('');
+
+  /** The faults found by the last Send, each cleared as soon as its field is changed. */
+  private readonly faults = signal<ReadonlyMap<Field, Fault>>(new Map());
+  /** The messages of the faults shown: one for empty fields, one for an amount that cannot be asked for. */
+  readonly errorTexts = computed(() => {
+    const faults = [...this.faults().values()];
+    return [
+      ...(faults.includes('empty') ? ['DOSSIER_PAYMENT_INPUT_ERROR'] : []),
+      ...(faults.includes('invalid') ? ['DOSSIER_PAYMENT_AMOUNT_INVALID'] : []),
+    ];
+  });
+
+  private readonly currencyField = viewChild<ElementRef<HTMLElement>>('currencyField');
+  private readonly amountField = viewChild<ElementRef<HTMLElement>>('amountField');
+  private readonly notesField = viewChild<ElementRef<HTMLElement>>('notesField');
+  private readonly fields: Record<Field, () => ElementRef<HTMLElement> | undefined> = {
+    currency: this.currencyField,
+    amount: this.amountField,
+    notes: this.notesField,
+  };
 
   readonly idPrefix = `payment-modal-${++instances}`;
 
-  /** The amount prompt is open. */
-  private prompting = false;
   /** The modal has closed, or is closing: a second tap on Send sends nothing more. */
   private closing = false;
 
   constructor() {
-    addIcons({ close, pencil });
+    addIcons({ close });
+  }
+
+  marked(field: Field): boolean {
+    return this.faults().has(field);
   }
 
   currencyClick(code: string): void {
     if (!this.currencies.includes(code)) return;
     this.log('DOSSIER DETAIL GOP MODAL: currency selected');
     this.selectedCurrency.set(code);
+    this.clearFault('currency');
+  }
+
+  amountInput(text: string): void {
+    this.amountText.set(text);
+    this.clearFault('amount');
+  }
+
+  /** The amount left: written the way the device writes amounts, when it reads back as the same amount. */
+  amountDone(): void {
+    const reading = readAmount(this.amountText(), this.locale());
+    if (reading.kind !== 'amount' || !isRequestableAmount(reading.value)) return;
+    const written = formatAmount(reading.value, this.locale());
+    const back = readAmount(written, this.locale());
+    if (back.kind === 'amount' && back.value === reading.value) this.amountText.set(written);
   }
 
   notesInput(text: string): void {
     this.notesText.set(text);
-  }
-
-  async changeAmount(): Promise<void> {
-    if (this.prompting || this.closing) return;
-    this.prompting = true;
-    this.log('DOSSIER DETAIL GOP MODAL: amount confirm');
-    const title = this.amount() || this.text('DOSSIER_PAYMENT_AMOUNT');
-    try {
-      const prompt = await this.alerts.create({
-        header: title,
-        inputs: [
-          {
-            // A text field with the digit keyboard: a number field would hand over "" for a comma as decimal sign.
-            type: 'text',
-            name: 'modalAmount',
-            value: Number.isFinite(this.amountValue()) ? amountForEditing(this.amountValue(), this.locale()) : this.amountTyped(),
-            attributes: { inputmode: 'decimal', autocomplete: 'off', 'aria-label': title },
-          },
-        ],
-        buttons: [
-          {
-            text: this.text('DOSSIER_DETAIL_VEHICLE_CANCEL'),
-            role: 'cancel',
-            handler: () => this.log('DOSSIER DETAIL GOP MODAL: amount canceled'),
-          },
-          {
-            text: this.text('DOSSIER_DETAIL_VEHICLE_SAVE'),
-            handler: (values: unknown) => {
-              this.log('DOSSIER DETAIL GOP MODAL: amount selected');
-              this.takeAmount(values);
-            },
-          },
-        ],
-      });
-      await prompt.present();
-      await prompt.onDidDismiss();
-    } finally {
-      this.prompting = false;
-    }
+    this.clearFault('notes');
   }
 
   sendData(): Promise<boolean> {
     if (this.closing) return Promise.resolve(false);
     this.log('DOSSIER DETAIL GOP MODAL: send data');
     const currency = this.selectedCurrency();
-    const amount = this.amountValue();
+    const reading = readAmount(this.amountText(), this.locale());
     const notes = this.notesText();
-    if (currency === '' || !isRequestableAmount(amount) || notes.trim() === '') return this.dismiss(MODAL_RESULT_INPUT_ERROR);
-    const request: GuaranteeRequest = { type: this.data() as GuaranteeRequest['type'], currency, amount, notes };
+    const faults = new Map<Field, Fault>();
+    if (currency === '') faults.set('currency', 'empty');
+    if (reading.kind === 'empty') faults.set('amount', 'empty');
+    else if (reading.kind === 'invalid' || !isRequestableAmount(reading.value)) faults.set('amount', 'invalid');
+    if (notes.trim() === '') faults.set('notes', 'empty');
+    if (faults.size > 0 || reading.kind !== 'amount') {
+      this.log('DOSSIER GOP: data from modal empty');
+      this.faults.set(faults);
+      this.fields[FIELDS.find((field) => faults.has(field)) ?? 'amount']()?.nativeElement.focus();
+      return Promise.resolve(false);
+    }
+    const request: GuaranteeRequest = { type: this.data() as GuaranteeRequest['type'], currency, amount: reading.value, notes };
     return this.dismiss(request);
   }
 
@@ -139,20 +146,16 @@ export class ModalPaymentComponent {
     return this.dismiss(undefined);
   }
 
-  private takeAmount(values: unknown): void {
-    const typed = typeof values === 'object' && values !== null ? (values as Record<string, unknown>)['modalAmount'] : undefined;
-    const reading = readAmount(typed, this.locale());
-    this.amountTyped.set(typeof typed === 'string' ? typed.trim() : '');
-    this.amountValue.set(reading.kind === 'amount' ? reading.value : reading.kind === 'empty' ? 0 : Number.NaN);
+  private clearFault(field: Field): void {
+    if (!this.faults().has(field)) return;
+    const faults = new Map(this.faults());
+    faults.delete(field);
+    this.faults.set(faults);
   }
 
   private dismiss(result: unknown): Promise<boolean> {
     this.closing = true;
     return this.modals.dismiss(result, undefined, PAYMENT_MODAL_ID);
-  }
-
-  private text(key: string): string {
-    return String(this.translate.instant(key));
   }
 
   private log(text: string): void {
