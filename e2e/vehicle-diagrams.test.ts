@@ -24,7 +24,7 @@ describe('vehicle diagrams', () => {
     const shots: { key: string; png: string }[] = [];
     for (const id of DOSSIERS) {
       await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}&dossierDetailNumberPage=4`);
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
       const table = page.locator(`${AREA} table.diagram`);
       await table.waitFor({ timeout: 20_000 });
       const cells = await page.locator(`${AREA} button.cell`).evaluateAll(async (buttons) => {
