@@ -177,6 +177,7 @@ async function main() {
     if (process.env.BENCH_ONLY === 'detail') return await openDetailBench();
     if (process.env.BENCH_ONLY === 'search') return await problemSearchBench();
     if (process.env.BENCH_ONLY === 'gallery') return await galleryBench();
+    if (process.env.BENCH_ONLY === 'mechanic') return await mechanicListBench();
     if (process.env.BENCH_ONLY === 'startup') return await startupBench();
     if (process.env.BENCH_ONLY === 'lighthouse') return await lighthouseBench();
     if (process.env.BENCH_ONLY === 'prefetch') return await prefetchBench();
