@@ -80,6 +80,8 @@ export function typedTexts(words: string[]): string[] {
 export interface FirstRenderFigures {
   tapToRowsMs: number;
   answerToRowsMs: number;
+  /** Until no overlay and no animation is left. */
+  settledMs: number;
 }
 
 export interface KeystrokeFigure {
@@ -198,6 +200,10 @@ export async function mechanicListBench(): Promise<void> {
     console.log(`tap on the Mechanic tile to the list drawn   ${round(median(renders.map((r) => r.tapToRowsMs)))} ms`);
     console.log(
       `list answer received to the list drawn       ${round(median(renders.map((r) => r.answerToRowsMs)))} ms`,
+    );
+    const settles = renders.map((r) => r.settledMs);
+    console.log(
+      `tap to the screen settled (no overlay, no animation) ${round(median(settles))} ms   (min ${round(Math.min(...settles))}, max ${round(Math.max(...settles))})`,
     );
     console.log(`keystroke to the update styled and laid out  ${spread(strokes.map((k) => k.updateMs))}`);
     console.log(`keystroke, all main-thread work to the frame ${spread(strokes.map((k) => k.ms))}`);

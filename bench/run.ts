@@ -124,6 +124,9 @@ async function openDetailBench() {
     console.log(`first open in a page  ${med(first, 'interactiveMs')} ms   JavaScript fetched ${(med(first, 'fetchedBytes') / 1000).toFixed(1)} kB`);
     console.log(`later opens           ${med(again, 'interactiveMs')} ms`);
     console.log(`of which, until the slide is drawn with its data (the busy overlay may still be leaving): first ${med(first, 'drawnMs')} ms, later ${med(again, 'drawnMs')} ms`);
+    console.log(`until the screen is settled (no overlay, no animation): first ${med(first, 'settledMs')} ms, later ${med(again, 'settledMs')} ms`);
+    const later = again.map((r) => r.settledMs);
+    console.log(`  later opens settled, min–max: ${round(Math.min(...later))}–${round(Math.max(...later))} ms`);
   } finally {
     await server.close();
   }

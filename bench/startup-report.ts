@@ -143,6 +143,12 @@ async function appMarks(page: Page, appUrl: string): Promise<Record<string, numb
         .map((m) => [m.name, m.startTime + performance.timeOrigin] as [string, number]);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const entries: [string, number][] = (await page.evaluate(read)).map(([n, t]) => [`page ${n.slice(7)}`, t]);
+    // When GET user left and when its answer was in, as the network saw it.
+    const userRequest = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/api/1.0/user'));
+      return entry && [entry.startTime + performance.timeOrigin, entry.responseEnd + performance.timeOrigin];
+    });
+    if (userRequest) entries.push(['network GET user sent', userRequest[0]], ['network GET user answered', userRequest[1]]);
     for (const worker of page.workers()) {
       const workerMarks = await worker.evaluate(read).catch(() => [] as [string, number][]);
       entries.push(...workerMarks.map(([n, t]): [string, number] => [`worker ${n.slice(7)}`, t]));
