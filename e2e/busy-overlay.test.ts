@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { menuEntry } from './helpers/app';
 import { backend } from './helpers/backend';
+import { PHONE_LANDSCAPE } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
 
@@ -59,11 +60,13 @@ describe('the busy overlay', () => {
     await idle(page);
     expect(await overlaysSeen(page)).toBe(0);
 
-    await backend.fault({ path: LIST_PATH, method: 'GET', delayMs: 2500 });
+    await backend.fault({ path: LIST_PATH, method: 'GET', delayMs: 3000 });
     await field.fill('rossi');
     await field.press('Enter');
     await page.locator('ion-loading.busy-overlay').waitFor({ state: 'visible', timeout: 20_000 });
     await page.screenshot({ path: 'e2e/screenshots/busy-overlay-portrait.png' });
+    await page.setViewportSize(PHONE_LANDSCAPE);
+    await page.screenshot({ path: 'e2e/screenshots/busy-overlay-landscape.png' });
     await idle(page);
     expect(await overlaysSeen(page)).toBe(1);
   });

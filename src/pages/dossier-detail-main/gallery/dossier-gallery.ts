@@ -101,6 +101,8 @@ export class DossierGallery {
     }
     const all = this.counterImages >= this.slots.length;
     if (all) {
+      // The viewer holds what is shown; the slots would keep every picture after its closing.
+      this.slots = [];
       this.loading.set(false);
       if (ready.length > 0) this.log('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
     }
@@ -131,6 +133,7 @@ export class DossierGallery {
   closeGallery(): void {
     this.log('DOSSIER DETAIL: close gallery');
     this.opening++;
+    this.slots = [];
     this.loading.set(false);
     this.galleryDossierList.set([]);
     this.galleryIndex.set(1);
@@ -151,6 +154,7 @@ export class DossierGallery {
   /** Gives up an opening under way (the page closes): its late answers are dropped. */
   abandon(): void {
     this.opening++;
+    this.slots = [];
     this.loading.set(false);
     this.settle('busy');
   }
