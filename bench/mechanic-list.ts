@@ -208,7 +208,7 @@ export async function mechanicListBench(): Promise<void> {
     console.log(`keystroke to the update styled and laid out  ${spread(strokes.map((k) => k.updateMs))}`);
     console.log(`keystroke, all main-thread work to the frame ${spread(strokes.map((k) => k.ms))}`);
     console.log(`the same waits without a keystroke        ${spread(baseline.map((k) => k.ms))}`);
-    console.log("Budget: each keystroke's work under 16 ms.");
+    console.log("Budget: each keystroke's work under 16 ms; the list drawn within 100 ms of the tap, the screen settled within the page animation plus 50 ms.");
   } finally {
     await backend.close();
   }

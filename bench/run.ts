@@ -127,6 +127,7 @@ async function openDetailBench() {
     console.log(`until the screen is settled (no overlay, no animation): first ${med(first, 'settledMs')} ms, later ${med(again, 'settledMs')} ms`);
     const later = again.map((r) => r.settledMs);
     console.log(`  later opens settled, min–max: ${round(Math.min(...later))}–${round(Math.max(...later))} ms`);
+    console.log('Budget: the slide drawn within 100 ms of the tap, the screen settled within the page animation plus 50 ms.');
   } finally {
     await server.close();
   }

@@ -109,7 +109,7 @@ async function newUserReport({ appUrl, identityOrigin, rounds }: StartupSetup): 
       console.log(`service worker blocked       ${line(without)}`);
       console.log(`ratio ${ratio(withSw.median, without.median)}`);
     }
-    console.log('Budget: with the service worker within 1.2× of the same build without it.');
+    console.log('Budget: with the service worker within 1.1× of the same build without it.');
   }
 }
 
@@ -126,7 +126,7 @@ export async function lighthouseReport(appUrl: string): Promise<void> {
   await serviceWorkerActive(phone.page);
   await phone.close();
   for (const text of lighthouseLines('home with a stored sign-in', await lighthouse(appUrl, chrome, profileDir, true))) console.log(text);
-  console.log('Budget: performance at least 95 on home with a stored sign-in; no failing accessibility audit the app controls.');
+  console.log('Budget: performance at least 98 on home with a stored sign-in; no failing accessibility audit the app controls.');
 }
 
 /** The app's start-up marks of one start, page and worker, in ms from the start of navigation. */
