@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { startDevServer } from '../dev-server/server';
-import { openScreen, waitForStartupCalls } from '../e2e/helpers/app';
+import { inApp, openScreen, waitForStartupCalls } from '../e2e/helpers/app';
 import { backend } from '../e2e/helpers/backend';
 import { openPhone } from '../e2e/helpers/browser';
 import { APP_URL, BACKEND_URL } from '../e2e/helpers/env';
@@ -28,20 +28,28 @@ async function heap(page: Page): Promise<number> {
 }
 
 /**
- * From the tap on the gallery button until the viewer is up, free of the
- * busy overlay. Plain script text, so that no helper of the bench's own
- * compiler leaks into the page.
+ * From the tap on the gallery button until the viewer is up with its first
+ * picture decoded, free of the busy overlay, and until it holds every
+ * picture. Plain script text, so that no helper of the bench's own compiler
+ * leaks into the page.
  */
 const OPEN_VIEWER_SCRIPT = `new Promise((resolve) => {
   const started = performance.now();
+  let first;
   document.querySelector('${DETAIL} button.action.gallery').click();
   const frame = () => {
-    const up = document.querySelector('app-gallery-viewer .swiper-initialized') && !document.querySelector('ion-loading');
-    if (up) resolve(performance.now() - started);
+    const picture = document.querySelector('app-gallery-viewer .swiper-initialized .swiper-slide img');
+    if (first === undefined && picture && picture.complete && picture.naturalWidth > 0 && !document.querySelector('ion-loading')) first = performance.now() - started;
+    const all = document.querySelectorAll('app-gallery-viewer .swiper-slide img').length === ${PHOTOS};
+    if (first !== undefined && all) resolve({ first, all: performance.now() - started });
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })`;
+
+/** The activity log's length in characters. */
+const logLength = (page: Page) =>
+  inApp(page, async (app) => (await app.store.selectAutomaticLogByUser()).reduce((n, row) => n + String(row['action']).length, 0));
 
 /** Opening a gallery of twenty 1 MB photographs: time to the viewer, and the heap while it is open. */
 export async function galleryBench(): Promise<void> {
@@ -60,26 +68,35 @@ export async function galleryBench(): Promise<void> {
     await page.locator(`${DETAIL} .swiper-initialized`).waitFor({ timeout: 30_000 });
     await page.locator(`${DETAIL} button.action.gallery:not([disabled])`).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1_000);
-    const times: number[] = [];
+    const firsts: number[] = [];
+    const alls: number[] = [];
+    const logGrowth: number[] = [];
     const open: number[] = [];
     const closed: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       closed.push(await heap(page));
-      times.push((await page.evaluate(OPEN_VIEWER_SCRIPT)) as number);
+      const logBefore = await logLength(page);
+      const { first, all } = (await page.evaluate(OPEN_VIEWER_SCRIPT)) as { first: number; all: number };
+      firsts.push(first);
+      alls.push(all);
       const counter = await page.locator('app-gallery-viewer .counter').textContent();
       if (counter?.replace(/\s/g, '') !== `1/${PHOTOS}`) throw new Error(`the viewer shows ${counter}`);
       open.push(await heap(page));
       await page.locator('app-gallery-viewer button.close').click();
       await page.waitForTimeout(500);
+      logGrowth.push((await logLength(page)) - logBefore);
     }
     const after = await heap(page);
     await phone.close();
     console.log(`\n# Gallery: ${PHOTOS} photographs of ${MB(PHOTO_BYTES)} each (median of ${ROUNDS} openings, ${APP_URL})`);
-    console.log(`tap to viewer up        ${Math.round(median(times))} ms   (min ${Math.round(Math.min(...times))}, max ${Math.round(Math.max(...times))})`);
+    const spreadOf = (values: number[]) => `${Math.round(median(values))} ms   (min ${Math.round(Math.min(...values))}, max ${Math.round(Math.max(...values))})`;
+    console.log(`tap to first picture   ${spreadOf(firsts)}`);
+    console.log(`tap to all ${PHOTOS} in       ${spreadOf(alls)}`);
+    console.log(`activity log growth per opening  ${(median(logGrowth) / 1000).toFixed(1)} kB   (max ${(Math.max(...logGrowth) / 1000).toFixed(1)} kB)`);
     console.log(`JS heap, viewer closed  ${MB(median(closed))}`);
     console.log(`JS heap, viewer open    ${MB(median(open))}   (the pictures are held as data URLs while the viewer is up)`);
     console.log(`JS heap after the last closing  ${MB(after)}`);
-    console.log('Budget: viewer up within 3 s; the heap falls back once the viewer is closed.');
+    console.log('Budget: first picture within 200 ms of the tap; the log grows by less than 50 kB per opening; the heap falls back once the viewer is closed.');
   } finally {
     await server.close();
   }

@@ -32,7 +32,24 @@ export async function firstRender(rows) {
   const start = performance.now();
   tile.click();
   const end = await drawn;
-  return { tapToRowsMs: end - start, answerToRowsMs: end - answerEnd() };
+  const calm = await settled();
+  return { tapToRowsMs: end - start, answerToRowsMs: end - answerEnd(), settledMs: calm - start };
+}
+
+/**
+ * The first frame with no busy overlay, no work holding the taps and no
+ * animation running (the page transition over; a spinner's endless turn
+ * does not count).
+ */
+export function settled() {
+  const calm = () =>
+    !document.querySelector('ion-loading') &&
+    !document.body.classList.contains('busy') &&
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  return new Promise((resolve) => {
+    const frame = () => (calm() ? resolve(performance.now()) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  });
 }
 
 /**

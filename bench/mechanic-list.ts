@@ -80,6 +80,8 @@ export function typedTexts(words: string[]): string[] {
 export interface FirstRenderFigures {
   tapToRowsMs: number;
   answerToRowsMs: number;
+  /** Until no overlay and no animation is left. */
+  settledMs: number;
 }
 
 export interface KeystrokeFigure {
@@ -199,10 +201,14 @@ export async function mechanicListBench(): Promise<void> {
     console.log(
       `list answer received to the list drawn       ${round(median(renders.map((r) => r.answerToRowsMs)))} ms`,
     );
+    const settles = renders.map((r) => r.settledMs);
+    console.log(
+      `tap to the screen settled (no overlay, no animation) ${round(median(settles))} ms   (min ${round(Math.min(...settles))}, max ${round(Math.max(...settles))})`,
+    );
     console.log(`keystroke to the update styled and laid out  ${spread(strokes.map((k) => k.updateMs))}`);
     console.log(`keystroke, all main-thread work to the frame ${spread(strokes.map((k) => k.ms))}`);
     console.log(`the same waits without a keystroke        ${spread(baseline.map((k) => k.ms))}`);
-    console.log("Budget: each keystroke's work under 16 ms.");
+    console.log("Budget: each keystroke's work under 16 ms; the list drawn within 100 ms of the tap, the screen settled within the page animation plus 50 ms.");
   } finally {
     await backend.close();
   }

@@ -13,6 +13,8 @@ export interface OpenDetailFigures {
   interactiveMs: number;
   /** From the tap until the first slide is drawn with the dossier's data, overlay or not. */
   drawnMs: number;
+  /** From the tap until no overlay and no animation is left (the page transition over). */
+  settledMs: number;
   /** JavaScript fetched for it (the page's chunks, on the first open in a page), bytes. */
   fetchedBytes: number;
 }
@@ -37,8 +39,14 @@ const WATCH_SCRIPT = `(() => {
       drawnMs = drawnMs || performance.now() - tapAt;
       return !document.querySelector('ion-loading');
     };
+    // No overlay, no work holding the taps, no animation running (a spinner's endless turn aside).
+    const calm = () =>
+      !document.body.classList.contains('busy') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    let interactiveMs = 0;
     const frame = () => {
-      if (tapAt && ready()) setTimeout(() => resolve({ interactiveMs: performance.now() - tapAt, drawnMs }), 0);
+      if (tapAt && !interactiveMs && ready()) interactiveMs = performance.now() - tapAt;
+      if (interactiveMs && calm()) setTimeout(() => resolve({ interactiveMs, drawnMs, settledMs: performance.now() - tapAt }), 0);
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -54,7 +62,7 @@ export async function openDetail(page: Page): Promise<OpenDetailFigures> {
   page.on('response', onResponse);
   await page.evaluate(WATCH_SCRIPT);
   await page.locator(`${MAIN} button.shortcut.detail`).click();
-  const marks = (await page.evaluate('window.__detail')) as { interactiveMs: number; drawnMs: number };
+  const marks = (await page.evaluate('window.__detail')) as { interactiveMs: number; drawnMs: number; settledMs: number };
   await page.waitForTimeout(300);
   page.off('response', onResponse);
   return { ...marks, fetchedBytes };

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app for loopback, serves it, and runs each
 // benchmark in headless Chromium at a phone size. Figures go to stdout.
 import { execSync } from 'node:child_process';
+import { cpSync, existsSync, rmSync } from 'node:fs';
 import { E2E_APP_PORT, APP_URL, E2E_BUILD_DIR, BACKEND_URL } from '../e2e/helpers/env';
 import { openPhone } from '../e2e/helpers/browser';
 import { logBurst, type LogBurstFigures } from './log-burst';
@@ -27,10 +28,12 @@ const SAME_CONTENT_PORT = Number(process.env.BENCH_SAME_CONTENT_PORT ?? 8340);
 /** Rounds of the start-up comparison: each opens every variant once. */
 const STARTUP_ROUNDS = Number(process.env.BENCH_STARTUP_ROUNDS ?? 15);
 const RUNS = 7;
+const MANDATORY_STEPS_BUILD = 'dist/bench-mandatory-steps/browser';
 
 /** Start-up: home with a stored sign-in against the yardsticks, a new user's redirect, and Lighthouse. */
 async function startupBench() {
-  const backend = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false });
+  // Tokens that outlive the rounds: a refresh would be a step the yardstick does not take.
+  const backend = await startDevServer({ port: Number(new URL(BACKEND_URL).port), reset: true, dataDir: 'dist/bench-backend', log: false, accessTokenTtl: 3600 });
   const minimal = await serveCompressed('dist/bench-minimal/browser', MINIMAL_PORT);
   const sameContent = await serveCompressed('dist/bench-same-content/browser', SAME_CONTENT_PORT);
   try {
@@ -121,6 +124,10 @@ async function openDetailBench() {
     console.log(`first open in a page  ${med(first, 'interactiveMs')} ms   JavaScript fetched ${(med(first, 'fetchedBytes') / 1000).toFixed(1)} kB`);
     console.log(`later opens           ${med(again, 'interactiveMs')} ms`);
     console.log(`of which, until the slide is drawn with its data (the busy overlay may still be leaving): first ${med(first, 'drawnMs')} ms, later ${med(again, 'drawnMs')} ms`);
+    console.log(`until the screen is settled (no overlay, no animation): first ${med(first, 'settledMs')} ms, later ${med(again, 'settledMs')} ms`);
+    const later = again.map((r) => r.settledMs);
+    console.log(`  later opens settled, min–max: ${round(Math.min(...later))}–${round(Math.max(...later))} ms`);
+    console.log('Budget: the slide drawn within 100 ms of the tap, the screen settled within the page animation plus 50 ms.');
   } finally {
     await server.close();
   }
@@ -160,14 +167,21 @@ async function main() {
     execSync('npx ng build bench-minimal', { stdio: 'inherit' });
     execSync('npx ng build bench-same-content', { stdio: 'inherit' });
     // Built the way the app is: index.html preloads the whole start.
-    for (const dir of ['dist/bench-minimal/browser', 'dist/bench-same-content/browser']) execSync(`node scripts/preload-initial.mjs ${dir}`, { stdio: 'inherit' });
+    execSync(`npx ng build bench-mandatory-steps --define 'VARKEL_DEV_BACKEND="${BACKEND_URL}"'`, { stdio: 'inherit' });
+    for (const dir of ['dist/bench-minimal/browser', 'dist/bench-same-content/browser', MANDATORY_STEPS_BUILD]) {
+      execSync(`node scripts/preload-initial.mjs ${dir}`, { stdio: 'inherit' });
+    }
   }
+  // The mandatory-steps yardstick is served by the app's own server, from the app's origin.
+  rmSync(`${E2E_BUILD_DIR}/browser/mandatory-steps`, { recursive: true, force: true });
+  if (existsSync(MANDATORY_STEPS_BUILD)) cpSync(MANDATORY_STEPS_BUILD, `${E2E_BUILD_DIR}/browser/mandatory-steps`, { recursive: true });
   const server = await serveCompressed(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
   try {
     // BENCH_ONLY=detail runs one benchmark, for work on that screen.
     if (process.env.BENCH_ONLY === 'detail') return await openDetailBench();
     if (process.env.BENCH_ONLY === 'search') return await problemSearchBench();
     if (process.env.BENCH_ONLY === 'gallery') return await galleryBench();
+    if (process.env.BENCH_ONLY === 'mechanic') return await mechanicListBench();
     if (process.env.BENCH_ONLY === 'startup') return await startupBench();
     if (process.env.BENCH_ONLY === 'lighthouse') return await lighthouseBench();
     if (process.env.BENCH_ONLY === 'prefetch') return await prefetchBench();

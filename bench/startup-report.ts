@@ -25,7 +25,8 @@ const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
 
 /**
  * The start-up figures of `npm run bench`, in one run: home with a stored
- * sign-in against the same-content yardstick and the minimal Ionic app
+ * sign-in against the mandatory-steps yardstick, the same-content one and
+ * the minimal Ionic app
  * (unthrottled and at 4× CPU slowdown), a new user's time to the redirect
  * to the identity server with and without the service worker, where the
  * app's time goes (marks of page and worker), and Lighthouse mobile.
@@ -35,12 +36,13 @@ export async function startupReport(setup: StartupSetup): Promise<void> {
   console.log(`\n# Start-up (${rounds} rounds, order rotated; load average at start ${load()} on ${navigatorCores()} cores)`);
   const files = [
     ['this app', appDir],
+    ['mandatory-steps app', `${appDir}/mandatory-steps`],
     ['same-content app', 'dist/bench-same-content/browser'],
     ['minimal Ionic app', 'dist/bench-minimal/browser'],
   ] as const;
   for (const [name, dir] of files) {
     const js = initialJavaScript(dir);
-    console.log(`${name.padEnd(18)} initial JS ${js.files.length} files, ${kB(js.raw)} raw, ${kB(js.gzip)} gzip; ${preloads(dir)} preloaded by index.html`);
+    console.log(`${name.padEnd(19)} initial JS ${js.files.length} files, ${kB(js.raw)} raw, ${kB(js.gzip)} gzip; ${preloads(dir)} preloaded by index.html`);
   }
 
   // BENCH_NEW_USER_ONLY=1: a new user's first start alone.
@@ -61,26 +63,33 @@ async function homeReport(setup: StartupSetup): Promise<void> {
     await signIn(phone.page, USERS.oneWorkshop);
     await phone.page.waitForURL(/\/home$/);
     await serviceWorkerActive(phone.page);
-    const marks: Record<string, number>[] = [];
+    const mandatoryUrl = `${appUrl}/mandatory-steps/index.html`;
     const variants: StartupVariant[] = [
       { name: 'this app (home, stored sign-in)', url: appUrl, selector: HOME, context: phone.context },
+      { name: 'mandatory-steps app', url: mandatoryUrl, selector: HOME, context: phone.context },
       { name: 'same-content app', url: `http://127.0.0.1:${setup.sameContentPort}/`, selector: HOME, context: phone.context },
       { name: 'minimal Ionic app', url: `http://127.0.0.1:${setup.minimalPort}/`, selector: 'app-home ion-item.tile', context: phone.context },
     ];
     for (const cpu of [1, 4]) {
       const result = await interleavedStartups(variants, rounds, cpu);
-      const [app, same, minimal] = variants.map((v) => result.get(v.name)!);
+      const [app, mandatory, same, minimal] = variants.map((v) => result.get(v.name)!);
       console.log(`\n## Navigation to an interactive first screen, ${cpu === 1 ? 'unthrottled' : `${cpu}× CPU slowdown`}: median (min–max, ±half IQR)`);
       for (const variant of variants) console.log(`${variant.name.padEnd(32)} ${line(result.get(variant.name)!)}`);
-      console.log(`ratios: app / same-content ${ratio(app.median, same.median)}   app / minimal ${ratio(app.median, minimal.median)}   same-content / minimal ${ratio(same.median, minimal.median)}`);
+      console.log(`ratios: app / mandatory-steps ${ratio(app.median, mandatory.median)}   app / same-content ${ratio(app.median, same.median)}   app / minimal ${ratio(app.median, minimal.median)}   same-content / minimal ${ratio(same.median, minimal.median)}`);
     }
-    console.log('Budget: this app at most 1.15× the same-content app, unthrottled and at 4× CPU.');
+    console.log('Budget: this app at most 1.05× the mandatory-steps app, unthrottled and at 4× CPU.');
 
-    for (let i = 0; i < 5; i++) marks.push(await appMarks(await phone.context.newPage(), appUrl));
-    console.log('\n## Where the app\'s time goes: marks from the start of navigation (median of 5), page and database worker');
-    const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
-    const medians = names.map((name) => [name, spread(marks.map((m) => m[name]).filter((v) => v !== undefined)).median] as const);
-    for (const [name, value] of medians.sort((a, b) => a[1] - b[1])) console.log(`${ms(value).padStart(8)}  ${name}`);
+    for (const [name, url] of [
+      ['the app', appUrl],
+      ['the mandatory-steps app', mandatoryUrl],
+    ] as const) {
+      const marks: Record<string, number>[] = [];
+      for (let i = 0; i < 5; i++) marks.push(await appMarks(await phone.context.newPage(), url));
+      console.log(`\n## Where ${name}'s time goes: marks from the start of navigation (median of 5), page and database worker`);
+      const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
+      const medians = names.map((mark) => [mark, spread(marks.map((m) => m[mark]).filter((v) => v !== undefined)).median] as const);
+      for (const [mark, value] of medians.sort((a, b) => a[1] - b[1])) console.log(`${ms(value).padStart(8)}  ${mark}`);
+    }
   } finally {
     await phone.close();
   }
@@ -100,7 +109,7 @@ async function newUserReport({ appUrl, identityOrigin, rounds }: StartupSetup): 
       console.log(`service worker blocked       ${line(without)}`);
       console.log(`ratio ${ratio(withSw.median, without.median)}`);
     }
-    console.log('Budget: with the service worker within 1.2× of the same build without it.');
+    console.log('Budget: with the service worker within 1.1× of the same build without it.');
   }
 }
 
@@ -117,7 +126,7 @@ export async function lighthouseReport(appUrl: string): Promise<void> {
   await serviceWorkerActive(phone.page);
   await phone.close();
   for (const text of lighthouseLines('home with a stored sign-in', await lighthouse(appUrl, chrome, profileDir, true))) console.log(text);
-  console.log('Budget: performance at least 95 on home with a stored sign-in; no failing accessibility audit the app controls.');
+  console.log('Budget: performance at least 98 on home with a stored sign-in; no failing accessibility audit the app controls.');
 }
 
 /** The app's start-up marks of one start, page and worker, in ms from the start of navigation. */
@@ -134,6 +143,12 @@ async function appMarks(page: Page, appUrl: string): Promise<Record<string, numb
         .map((m) => [m.name, m.startTime + performance.timeOrigin] as [string, number]);
     const origin = await page.evaluate(() => performance.timeOrigin);
     const entries: [string, number][] = (await page.evaluate(read)).map(([n, t]) => [`page ${n.slice(7)}`, t]);
+    // When GET user left and when its answer was in, as the network saw it.
+    const userRequest = await page.evaluate(() => {
+      const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((e) => e.name.includes('/api/1.0/user'));
+      return entry && [entry.startTime + performance.timeOrigin, entry.responseEnd + performance.timeOrigin];
+    });
+    if (userRequest) entries.push(['network GET user sent', userRequest[0]], ['network GET user answered', userRequest[1]]);
     for (const worker of page.workers()) {
       const workerMarks = await worker.evaluate(read).catch(() => [] as [string, number][]);
       entries.push(...workerMarks.map(([n, t]): [string, number] => [`worker ${n.slice(7)}`, t]));

@@ -28,7 +28,7 @@ const audited: string[] = [];
 
 /** Waits until the busy overlay has gone and the screen's entering animation has ended. */
 async function settle(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
   await page.waitForTimeout(800);
 }
 
@@ -128,7 +128,7 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
     await openScreen(page, `/dossier-detail-main?id_dossier=${dossier('30000120')}&dossierDetailNumberPage=0`);
     const detail = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
     await page.locator(`${detail} .swiper-initialized app-dossier-detail-general .customer`).filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
     found.push(...(await audit(page, 'dossier-detail general')));
     for (const [index, name] of [
       [1, 'vehicle'],
@@ -287,7 +287,7 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
       await expect.poll(() => named('app-mechanic', key).count(), { message: key }).toBe(1);
     }
     // While the busy overlay is up, Ionic hides the page from the accessibility tree.
-    const settled = () => expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    const settled = () => expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
     // The dossier screens: their icon buttons by what they do, then their names. (By role they would be
     // found only while no overlay hides the page, which on a loaded machine may outlast any wait.)
     // An Ionic button hands its name on to the native button inside it once it is drawn.

@@ -204,7 +204,7 @@ describe('attachment gallery', () => {
     const { page } = phone;
     await detailOf(phone, '30000113');
     await openGallery(page);
-    expect(await counter(page)).toBe('1/9');
+    await expect.poll(() => counter(page), { timeout: 20_000 }).toBe('1/9');
     // The archive and the failing download are not shown, and the viewer says so.
     await expect.poll(() => page.locator(`${VIEWER} .not-shown`).textContent()).toContain('Attachments that could not be shown: 2');
     const slides = await page.locator(`${VIEWER} .swiper-slide`).evaluateAll((all) =>
@@ -234,6 +234,29 @@ describe('attachment gallery', () => {
     await page.locator(`${VIEWER} button.close`).click();
     await expect.poll(() => page.locator(VIEWER).count()).toBe(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('gallery'))).toBe(true);
+  });
+
+  it('opens on the first photograph while the others are on their way, adds them in the dossier\'s order, and logs no photograph', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    const ids: string[] = [];
+    for (const name of ['first.jpg', 'second.jpg', 'third.jpg']) {
+      ids.push((await backend.addAttachment({ idDossier: '30000103', filename: name, contentType: 'image/jpeg', size: 300_000 })).idAttachment);
+    }
+    await backend.fault({ path: `api/1.0/dossier/30000103/attachment/${ids[1]}/base64`, method: 'GET', delayMs: 3000 });
+    await detailOf(phone, '30000103');
+    const before = await logLength(page);
+    await openGallery(page);
+    const shown = () => page.locator(`${VIEWER} .swiper-slide img`).evaluateAll((all) => all.map((img) => img.getAttribute('alt')));
+    // The second one is still on its way: the third waits behind it.
+    await expect.poll(() => counter(page)).toBe('1/1');
+    expect(await shown()).toEqual(['first.jpg']);
+    await expect.poll(() => counter(page), { timeout: 20_000 }).toBe('1/3');
+    expect(await shown()).toEqual(['first.jpg', 'second.jpg', 'third.jpg']);
+    await page.locator(`${VIEWER} button[aria-label="Next"]`).click();
+    await expect.poll(() => counter(page)).toBe('2/3');
+    await page.waitForTimeout(500);
+    expect((await logLength(page)) - before).toBeLessThan(10_000);
   });
 
   it("shows an HTML document's markup as text: its script cannot reach the app's storage", async () => {

@@ -9,7 +9,7 @@ const phones = testPhones();
 
 /** The busy overlay gone and the page transition over. */
 async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count()).toBe(0);
   await page.locator('app-home').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
 }

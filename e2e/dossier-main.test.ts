@@ -46,7 +46,7 @@ function shown(page: Page): Promise<string[]> {
 }
 
 async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
 }
 
 /** Signs the one-workshop user in and waits for home. */

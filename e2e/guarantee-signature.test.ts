@@ -28,7 +28,7 @@ const guaranteeSends = async (id: string) =>
     });
 
 async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
 }
 
 async function signedIn(phone: Phone): Promise<void> {

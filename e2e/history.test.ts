@@ -41,7 +41,7 @@ function shownIds(page: Page): Promise<string[]> {
 }
 
 async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
 }
 
 /** Elements whose text does not fit its box. */

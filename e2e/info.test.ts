@@ -80,8 +80,10 @@ async function messageShown(page: Page, text: string): Promise<void> {
 }
 
 async function pressOk(page: Page): Promise<void> {
+  // That very message must go: the next one may come up at once.
+  const message = await page.locator(MESSAGE).last().elementHandle();
   await page.locator(`${MESSAGE} ion-button.ok`).last().click();
-  await page.locator(MESSAGE).waitFor({ state: 'detached' });
+  await expect.poll(() => message?.evaluate((el) => el.isConnected), { timeout: 30_000 }).toBe(false);
 }
 
 /** Starts a diagnostic run and waits until it tells that it is done. */

@@ -92,7 +92,7 @@ describe('languages of the device', () => {
     const screen = 'ion-router-outlet > app-mechanic:not(.ion-page-hidden)';
     const headings = `${screen} app-dossier-summary-row .heading`;
     await expect.poll(() => phone.page.locator(headings).count(), { timeout: 20_000 }).toBeGreaterThan(0);
-    await expect.poll(() => phone.page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => phone.page.locator('ion-loading, body.busy').count()).toBe(0);
     for (const [viewport, name] of [
       [PHONE_PORTRAIT, 'portrait'],
       [PHONE_LANDSCAPE, 'landscape'],
@@ -117,7 +117,7 @@ describe('languages of the device', () => {
     await waitForRoute(page, 'home');
     const detail = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
     await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify('30000122'))}&dossierDetailNumberPage=3`);
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
     // Opened at the failure slide, the app first asks for the notes.
     await page.locator('ion-modal#alertModal ion-button').click();
     await page.locator('ion-modal#alertModal').waitFor({ state: 'detached' });
@@ -152,7 +152,7 @@ describe('languages of the device', () => {
     await signIn(page, USERS.oneWorkshop);
     await waitForRoute(page, 'home');
     await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify('30000104'))}&dossierDetailNumberPage=6`);
-    await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
     const statement = page.locator('ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden) app-dossier-detail-signature .statement');
     await statement.waitFor();
     const text = oneLine((await statement.textContent()) ?? '');

@@ -35,7 +35,7 @@ async function showsList(page: Page, ids: string[]): Promise<void> {
 
 /** The busy overlay is gone. */
 async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
 }
 
 /** Elements whose text does not fit its box. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inApp, openMenu } from './helpers/app';
+import { inApp, openMenu, waitForStartupCalls } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { DETAIL, MAIN, changePlate, openDetailBy, openDossier, overlayGone, record } from './helpers/dossier';
@@ -17,6 +17,8 @@ const badge = (page: Page) => page.locator(`${onTop} app-varkel-toolbar .outbox-
 async function signedIn(phone: Phone): Promise<void> {
   await signIn(phone.page, USERS.oneWorkshop);
   await waitForRoute(phone.page, 'home');
+  // The start's own calls (push registration among them) are done: the outbox holds only the test's sends.
+  await waitForStartupCalls(phone.page);
   // No position question after each milestone: the tests are about the sends.
   await inApp(phone.page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
 }

@@ -25,7 +25,9 @@ describe('vehicle diagrams', () => {
     const shots: { key: string; png: string }[] = [];
     for (const id of DOSSIERS) {
       await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}&dossierDetailNumberPage=4`);
-      await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+      await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
+      // The page of the dossier before leaves with its transition: one detail page is on top.
+      await expect.poll(() => page.locator(DETAIL).count(), { timeout: 20_000 }).toBe(1);
       const table = page.locator(`${AREA} table.diagram`);
       await table.waitFor({ timeout: 20_000 });
       const cells = await page.locator(`${AREA} button.cell`).evaluateAll(async (buttons) => {

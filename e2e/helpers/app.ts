@@ -102,6 +102,8 @@ export async function openMenu(page: Page): Promise<void> {
 export async function menuEntry(page: Page, label: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: label }).click();
+  // Until the menu has closed it keeps the keyboard focus to itself.
+  await page.locator('ion-menu#sideMenu').waitFor({ state: 'hidden' });
 }
 
 /** Hides or shows the app as the phone does when it goes to the background and comes back. */

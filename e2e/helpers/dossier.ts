@@ -7,7 +7,7 @@ export const MAIN = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)'
 export const DETAIL = 'ion-router-outlet > app-dossier-detail-main:not(.ion-page-hidden)';
 
 export async function overlayGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+  await expect.poll(() => page.locator('ion-loading, body.busy').count(), { timeout: 20_000 }).toBe(0);
 }
 
 /** The dossier main screen of a dossier, as the open list opens it. */

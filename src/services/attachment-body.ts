@@ -15,7 +15,7 @@ export function attachmentLogText(body: string): string {
 }
 
 /** The number of bytes behind a Base64 text, or behind the Base64 part of a data URL. */
-function base64Size(payload: string): number {
+export function base64Size(payload: string): number {
   const base64 = payload.slice(payload.indexOf(',') + 1);
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.max(0, Math.floor((base64.length * 3) / 4) - padding);

@@ -171,3 +171,50 @@ describe('ServerGateway requests', () => {
     expect(phone.gateway.pinCalls).toBe(0);
   });
 });
+
+describe('ServerGateway log lines of long answers', () => {
+  const photo = 'A'.repeat(4 * 300_000); // 900 000 bytes in Base64
+  const download = serverAnswer({ filename: 'damage.jpg', contentType: 'image/jpeg', payload: photo });
+  const catalogue = serverAnswer({ problemCauses: Array.from({ length: 400 }, (_, i) => ({ code: `-${i}`, description: 'Motor – Überhitzung' })) });
+
+  it.each([
+    [
+      'an attachment download: file name, type and size',
+      'attachment/9/base64',
+      { responseText: download },
+      (g: any) => g.getAttachment('9', '7'),
+      'Successful request: api/1.0/dossier/7/attachment/9/base64, Response-received: {"filename":"damage.jpg","contentType":"image/jpeg","size":900000}',
+    ],
+    [
+      'a long read: status and size',
+      'problemCause',
+      { responseText: catalogue },
+      (g: any) => g.getFailure('3'),
+      `Successful request: api/1.0/problemCause, Response-received: {"status":200,"size":${new TextEncoder().encode(catalogue).length}}`,
+    ],
+    [
+      'a long error answer to a write: status and size',
+      'action/eta',
+      { status: 503, responseText: 'x'.repeat(10_000) },
+      (g: any) => g.postAction('7', 'eta', '{"x":1}', 'U'),
+      'Failed-request: api/1.0/dossier/7/action/eta, Data-sent: {"x":1}, Error-received: {"status":503,"size":10000}',
+    ],
+  ])('%s', async (_name, path, reply, call, line) => {
+    const phone = new FakePhone();
+    phone.gateway.on(path, reply);
+    const { gateway, logLines } = await phone.startApp();
+    await call(gateway);
+    const lines = await logLines();
+    expect(lines).toContain(line);
+    expect(Math.max(...lines.map((l: string) => l.length))).toBeLessThan(1000);
+  });
+
+  it('keeps a short answer whole', async () => {
+    const phone = new FakePhone();
+    const answer = serverAnswer({ detail: { id: '1', companyName: 'Officina Rossi' } });
+    phone.gateway.on('workshop/1', { responseText: answer });
+    const { gateway, logLines } = await phone.startApp();
+    await gateway.getWorkshopDetails('1');
+    expect(await logLines()).toContain(`Successful request: api/1.0/workshop/1, Response-received: ${answer}`);
+  });
+});

@@ -28,6 +28,7 @@ import { isJsonObject } from '../lib/json';
 import { GATEWAY_CLIENT, type GatewayRequest, type GatewayResult } from '../platform/gateway-client';
 import { HTTPS_CLIENT, type HttpsAnswer } from '../platform/https-client';
 import { NETWORK } from '../platform/network';
+import { answerLogText, attachmentAnswerLogText } from './answer-log';
 import { attachmentLogText } from './attachment-body';
 import { AppState } from './app-state';
 import { AuthService } from './auth-service';
@@ -48,6 +49,8 @@ interface PinnedRequest {
   body?: string;
   /** Text written to the log with the request ("" when nothing is logged). */
   dataLogged?: string;
+  /** The answer as the log tells it (by default its text, or its size when long). */
+  answerLogged?: (result: GatewayResult) => string;
   timeoutMs?: number;
 }
 
@@ -108,7 +111,12 @@ export class ServerGateway {
   }
 
   getAttachment(idAttachment: string, idDossier: string): Promise<string> {
-    return this.pinned({ template: API_ATTACHMENT_DOWNLOAD, placeholders: { idDossier, idAttachment }, method: 'GET' });
+    return this.pinned({
+      template: API_ATTACHMENT_DOWNLOAD,
+      placeholders: { idDossier, idAttachment },
+      method: 'GET',
+      answerLogged: attachmentAnswerLogText,
+    });
   }
 
   putPosition(idUser: string, body: string): Promise<string> {
@@ -234,7 +242,10 @@ export class ServerGateway {
     else this.connectivity.unanswered();
     const idDossier = request.placeholders?.['idDossier'];
     if (!result.ok && dataLogged !== '' && idDossier) this.failedWrites.set(idDossier, result.status);
-    return result.ok ? this.onSuccessMFP(result, path, dataLogged) : this.onFailureMFP(result, path, dataLogged);
+    const answerLogged = (request.answerLogged ?? answerLogText)(result);
+    return result.ok
+      ? this.onSuccessMFP(result, path, dataLogged, answerLogged)
+      : this.onFailureMFP(result, path, dataLogged, answerLogged);
   }
 
   /** The X-Auth-Token value, or undefined (with its log line) when no token can be had. */
@@ -247,9 +258,9 @@ export class ServerGateway {
     }
   }
 
-  private onSuccessMFP(result: GatewayResult, path: string, dataLogged: string): string {
+  private onSuccessMFP(result: GatewayResult, path: string, dataLogged: string, answerLogged = result.responseText): string {
     const sent = dataLogged !== '' ? `, Data-sent: ${dataLogged}` : '';
-    this.log(`Successful request: ${path}${sent}, Response-received: ${result.responseText}`);
+    this.log(`Successful request: ${path}${sent}, Response-received: ${answerLogged}`);
     if (result.status === -1) return RESULT_ERROR;
     // A success whose body is no JSON object did not come from the back-end
     // (a captive portal or a proxy page): treat it as a failed request, so
@@ -258,13 +269,13 @@ export class ServerGateway {
     return this.checkTimestamp(result.responseJSON['timestamp']) ? result.responseText : RESULT_ERROR;
   }
 
-  private onFailureMFP(result: GatewayResult, path: string, dataLogged: string): string {
+  private onFailureMFP(result: GatewayResult, path: string, dataLogged: string, answerLogged = result.responseText): string {
     if (dataLogged !== '' && result.status >= 500) {
-      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Error-received: ${result.responseText}`);
+      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Error-received: ${answerLogged}`);
       return RESULT_SERVER_ERROR;
     }
     if (dataLogged !== '' && refusedForGood(result.status)) {
-      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Refused: HTTP ${result.status} ${result.responseText}`);
+      this.log(`Failed-request: ${path}, Data-sent: ${dataLogged}, Refused: HTTP ${result.status} ${answerLogged}`);
       return RESULT_REFUSED;
     }
     this.log(`Failed-request: ${path}, connection problems. Error: ${result.errorMsg}`);

@@ -10,7 +10,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons';
 
-/** The app's header toolbar, template and styles, with an empty outbox and nothing behind its buttons. */
+/** The app's header toolbar, template and styles, with an empty outbox, no offline banner and nothing behind its buttons. */
 @Component({
   selector: 'app-varkel-toolbar',
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, TranslatePipe],
@@ -20,6 +20,8 @@ import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons
 export class ToolbarComponent {
   readonly backCallback = input<(() => void) | undefined>(undefined);
   protected readonly outbox = { waiting: signal(0) };
+  /** Always connected: the banner stays empty, as the app's does online. */
+  protected readonly connectivity = { offline: signal(false) };
 
   constructor() {
     addIcons({ arrowBackCircleOutline, cloudUploadOutline, menu });

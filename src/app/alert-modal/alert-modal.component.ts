@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -39,24 +39,36 @@ export class AlertModalComponent {
   private readonly modalController = inject(ModalController);
   private readonly events = inject(EventBus);
   private readonly store = inject(LocalStore);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly text = input('');
   readonly callback = input<string | undefined>(undefined);
 
   /**
-   * Whether the user is working with keys rather than a finger. Ionic puts
-   * the focus on OK when the alert opens (and marks it focused): only
-   * someone using keys is shown the focus ring.
+   * Whether the user is working with keys rather than a finger. The focus
+   * goes to OK when the alert opens: only someone using keys is shown the
+   * focus ring.
    */
   readonly keyboardInUse = signal(false);
 
   private readonly okButton = viewChild.required(IonButton, { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    // OK, the one control, has the focus once the alert is on screen, wherever the focus was before.
+    afterNextRender(() =>
+      this.host.nativeElement.closest('ion-modal')?.addEventListener('ionModalDidPresent', () => this.focusOk(), { once: true }),
+    );
+  }
 
   keyPressed(event: KeyboardEvent): void {
     this.keyboardInUse.set(true);
     if (event.key !== 'Tab') return;
     // OK is the only control: Tab keeps the focus on it instead of losing it behind the alert.
     event.preventDefault();
+    this.focusOk();
+  }
+
+  private focusOk(): void {
     const host: HTMLElement = this.okButton().nativeElement;
     (host.shadowRoot?.querySelector('button') ?? host).focus();
   }

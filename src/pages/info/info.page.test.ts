@@ -15,6 +15,7 @@ import { SQL_ENGINE } from '../../platform/sql-engine';
 import { FakeGeolocation, FakeLocationDiagnostic, FakeNavController } from '../../testing/fake-location';
 import { FakeModalController } from '../../testing/fake-overlays';
 import { FakePhone } from '../../testing/server-harness';
+import { LoaderService, OVERLAY_GRACE_MS } from '../../services/loader-service';
 import { screenProviders } from '../../testing/screen-providers';
 import { type HelpTestResult, RESULT_LINES } from './help-test-result';
 import { INFO_MESSAGE_ID, type ResultLine } from './info-message.component';
@@ -195,6 +196,8 @@ describe('InfoPage diagnostic', () => {
     const { page, loading, messages, infoLines, runs, el, fixture, diagnostic } = await openInfo();
     let overlayDuringTest: string[] = [];
     diagnostic.isLocationEnabled = async () => {
+      // A step that outlasts the grace time: the overlay is up by now.
+      await new Promise((resolve) => setTimeout(resolve, OVERLAY_GRACE_MS + 100));
       overlayDuringTest = loading.onScreen;
       return true;
     };
@@ -383,6 +386,7 @@ describe('InfoPage upload', () => {
   it('Ok on "test done" uploads the run with the log under the day\'s file name; a second Send has nothing new', async () => {
     const { app, page, runAndUpload, uploads, uploadedText, snapshots, runs, messages, loading, el, fixture } = await openInfo();
     app.store.insertNewAutomaticLog('DOSSIER MAIN: customer Ääkkönen, Клиент Сергей');
+    const overlays = vi.spyOn(TestBed.inject(LoaderService), 'showLoader');
     await runAndUpload();
 
     const [upload] = uploads();
@@ -398,7 +402,8 @@ describe('InfoPage upload', () => {
     expect(run['sendTs']).not.toBeNull();
     expect(snapshot['send']).not.toBeNull();
     expect(messages()).toEqual(['HELP_TEST_DONE', 'HELP_TEST_SENT']);
-    expect(loading.created.map((l) => l.message)).toEqual(['HELP_TEST_TESTING...', 'HELP_SEND_SENDING...']);
+    // Both covered by the overlay (which, the work being quick, never had to be drawn).
+    expect(overlays.mock.calls).toEqual([['HELP_TEST_TESTING'], ['HELP_SEND_SENDING']]);
     expect(loading.onScreen).toEqual([]);
     fixture.detectChanges();
     expect(el.querySelector('.last-send .log-time')?.textContent?.trim()).not.toBe('');

@@ -6,7 +6,7 @@ import { FILE_SERVICE } from '../../../platform/file-service';
 import { LocalStore } from '../../../services/local-store';
 import { SendQueue } from '../../../services/send-queue';
 import { FakeFileOpener, MemoryFileService } from '../../../testing/fake-files';
-import { DossierGallery } from './dossier-gallery';
+import { DossierGallery, type GalleryOpening } from './dossier-gallery';
 
 const PNG = btoa('png bytes');
 const picture = (filename: string, contentType = 'image/png') => JSON.stringify({ filename, contentType, payload: PNG });
@@ -53,50 +53,59 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('DossierGallery opening', () => {
   it.each([
     {
-      name: 'pictures in the order they arrive, not the order of the ids',
+      name: 'the pictures in the order of the ids, the first as soon as it is there',
       answers: [['c', picture('c.png')], ['a', picture('a.jpg', 'image/jpeg')], ['b', picture('b.gif', 'image/gif')]],
-      shown: ['c.png', 'a.jpg', 'b.gif'],
-      counter: '1/3',
+      // What the viewer holds after each answer (null: not open yet).
+      seen: [null, ['a.jpg'], ['a.jpg', 'b.gif', 'c.png']],
       notShown: 0,
     },
     {
-      name: 'a failing download counted and left out',
-      answers: [['b', RESULT_ERROR], ['a', picture('a.png')], ['c', picture('c.png')]],
-      shown: ['a.png', 'c.png'],
-      counter: '1/2',
+      name: 'a failing download left out, the next one opening the viewer',
+      answers: [['a', RESULT_ERROR], ['c', picture('c.png')], ['b', picture('b.png')]],
+      seen: [null, null, ['b.png', 'c.png']],
       notShown: 1,
     },
     {
       name: 'a ZIP skipped beside a PDF and a text',
       answers: [['a', document('parts.zip', 'application/zip')], ['b', document('report', 'application/pdf')], ['c', document('notes', 'text/plain')]],
-      shown: ['report', 'notes'],
-      counter: '1/2',
+      seen: [null, ['report'], ['report', 'notes']],
       notShown: 1,
     },
     {
-      name: 'answers that are no attachment (broken JSON, a payload that is not Base64, no payload)',
+      name: 'nothing for answers that are no attachment (broken JSON, a payload that is not Base64, no payload)',
       answers: [['a', '{"filename":'], ['b', JSON.stringify({ filename: 'x.png', contentType: 'image/png', payload: '"><script>' })], ['c', '{"filename":"y.png","contentType":"image/png"}']],
-      shown: [],
-      counter: '1/0',
+      seen: [null, null, null],
       notShown: 3,
     },
-  ])('shows $name', async ({ answers, shown, counter: expected, notShown }) => {
+  ])('shows $name', async ({ answers, seen, notShown }) => {
     const { gallery, downloads, counter } = setup();
-    const opening = gallery.openGallery(['a', 'b', 'c']);
+    let outcome: GalleryOpening | undefined;
+    void gallery.openGallery(['a', 'b', 'c']).then((result) => (outcome = result));
     expect(downloads.asked).toEqual(['a', 'b', 'c']);
-    for (const [id, text] of answers.slice(0, -1)) downloads.answer(id, text);
-    await settle();
-    // Not before the last answer.
-    expect(gallery.showOverlay()).toBe(false);
-    const [lastId, lastText] = answers[answers.length - 1];
-    downloads.answer(lastId, lastText);
-    expect(await opening).toBe(shown.length ? 'shown' : 'empty');
-    expect(gallery.galleryDossierList().map((item) => item.filename)).toEqual(shown);
-    expect(gallery.showOverlay()).toBe(shown.length > 0);
-    if (shown.length) expect(counter()).toBe(expected);
+    for (const [index, [id, text]] of answers.entries()) {
+      downloads.answer(id, text);
+      await settle();
+      const expected = seen[index];
+      expect(gallery.showOverlay()).toBe(expected !== null);
+      expect(gallery.galleryDossierList().map((item) => item.filename)).toEqual(expected ?? []);
+      // The opening is over once the viewer is up, or once every answer came with nothing to show.
+      expect(outcome).toBe(expected ? 'shown' : index === answers.length - 1 ? 'empty' : undefined);
+      if (expected) expect(counter()).toBe(`1/${expected.length}`);
+      expect(gallery.loading()).toBe(index < answers.length - 1);
+    }
     // What could not be shown is counted for the viewer to tell.
     expect(gallery.notShown()).toBe(notShown);
-    expect(gallery.loading()).toBe(false);
+  });
+
+  it('drops the answers still on their way when the viewer is closed', async () => {
+    const { gallery, downloads } = setup();
+    const opening = gallery.openGallery(['a', 'b']);
+    downloads.answer('a', picture('a.png'));
+    expect(await opening).toBe('shown');
+    gallery.closeGallery();
+    downloads.answer('b', picture('b.png'));
+    await settle();
+    expect([gallery.showOverlay(), gallery.galleryDossierList(), gallery.loading()]).toEqual([false, [], false]);
   });
 
   it('gives a picture its data URL and writes a document, named with its id, as a file', async () => {
@@ -107,6 +116,7 @@ describe('DossierGallery opening', () => {
     downloads.answer('A3', document('../../keys', 'text/plain; charset=utf-8', 'notes'));
     downloads.answer('A4', document('report', 'application/pdf', '%PDF-1.7 other'));
     await opening;
+    await settle();
     const [photo, pdf, text] = gallery.galleryDossierList();
     expect(photo.payload).toBe(`data:image/jpeg;base64,${PNG}`);
     expect(pdf.res?.nativeURL).toBe('file:///data/A2_report.pdf');
@@ -122,6 +132,8 @@ describe('DossierGallery opening', () => {
     downloads.answer('A1', picture('photo\u202Egpj.exe'));
     downloads.answer('A2', document('report\u2067fdp.exe\u2069', 'application/pdf'));
     await opening;
+    // The document joins the viewer once it is written.
+    await settle();
     expect(gallery.galleryDossierList().map((item) => [item.filename, item.res?.nativeURL])).toEqual([
       ['photogpj.exe', undefined],
       ['reportfdp.exe', 'file:///data/A2_reportfdp.exe.pdf'],
@@ -168,15 +180,17 @@ describe('DossierGallery, one opening at a time', () => {
   it('drops the late answers of an opening given up, so a later opening neither opens early nor doubles', async () => {
     const { gallery, downloads } = setup();
     void gallery.openGallery(['a', 'b']);
-    downloads.answer('a', picture('a-old.png'));
+    downloads.answer('b', picture('b-old.png'));
     await settle();
     gallery.abandon();
     const second = gallery.openGallery(['a', 'b']);
-    downloads.answer('b', picture('b-old.png'));
-    downloads.answer('a', picture('a.png'), 2);
+    downloads.answer('a', picture('a-old.png'));
     await settle();
     expect(gallery.showOverlay()).toBe(false);
     downloads.answer('b', picture('b.png'), 2);
+    await settle();
+    expect(gallery.showOverlay()).toBe(false);
+    downloads.answer('a', picture('a.png'), 2);
     expect(await second).toBe('shown');
     expect(gallery.galleryDossierList().map((i) => i.filename)).toEqual(['a.png', 'b.png']);
   });

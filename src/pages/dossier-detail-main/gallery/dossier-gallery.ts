@@ -20,10 +20,11 @@ import {
 export type GalleryOpening = 'shown' | 'empty' | 'busy';
 
 /**
- * The dossier's attachments in a viewer. All downloads are asked at once;
- * items come in the order their answers arrive, and the viewer opens when
- * the last answer has been handled. Each opening tags its answers, so that
- * answers of an opening given up never reach a later one.
+ * The dossier's attachments in a viewer, in the dossier's order. All
+ * downloads are asked at once; the viewer opens as soon as the first item
+ * is there (with every item before it found unusable), and the others join
+ * it behind, in order, as their answers arrive. Each opening tags its
+ * answers, so that answers of an opening given up never reach a later one.
  */
 @Injectable()
 export class DossierGallery {
@@ -32,7 +33,7 @@ export class DossierGallery {
   private readonly opener = inject(FILE_OPENER);
   private readonly store = inject(LocalStore);
 
-  /** The viewer's items, in arrival order. */
+  /** The viewer's items, in the dossier's order; more may follow while `loading`. */
   readonly galleryDossierList = signal<readonly GalleryItem[]>([]);
   /** The item shown, counting from 1. */
   readonly galleryIndex = signal(1);
@@ -44,8 +45,8 @@ export class DossierGallery {
 
   private opening = 0;
   private counterImages = 0;
-  private expected = 0;
-  private arrived: GalleryItem[] = [];
+  /** Per attachment, in the dossier's order: its item, null when it gave none, undefined while on its way. */
+  private slots: (GalleryItem | null | undefined)[] = [];
   private finish: ((result: GalleryOpening) => void) | undefined;
 
   /** Downloads every attachment and opens the viewer; a tap while an opening is under way is ignored. */
@@ -54,55 +55,65 @@ export class DossierGallery {
     this.log('DOSSIER DETAIL: open gallery');
     const tag = ++this.opening;
     this.counterImages = 0;
-    this.expected = ids.length;
-    this.arrived = [];
+    this.slots = ids.map(() => undefined);
+    this.galleryDossierList.set([]);
     this.notShown.set(0);
     if (ids.length === 0) return Promise.resolve('empty');
     this.loading.set(true);
     return new Promise<GalleryOpening>((resolve) => {
       this.finish = resolve;
-      for (const id of ids) void this.download(id, tag);
+      ids.forEach((id, slot) => void this.download(id, slot, tag));
     });
   }
 
-  /** Handles one download answer of an opening. */
-  async isGalleryReady(answerText: string, idAttachment: string, tag: number): Promise<void> {
+  /** Handles one download answer of an opening, for the attachment at `slot`. */
+  async isGalleryReady(answerText: string, idAttachment: string, slot: number, tag: number): Promise<void> {
     this.log('DOSSIER DETAIL: convert data from ws');
     const answer = readAttachmentAnswer(answerText);
     const contentType = answer ? bareContentType(answer.contentType) : '';
     if (answer && isImageVisible(contentType) && isBase64(answer.payload)) {
-      this.showGallery({ filename: answer.filename, contentType, payload: `data:${contentType};base64,${answer.payload}` }, tag);
+      this.showGallery({ filename: answer.filename, contentType, payload: `data:${contentType};base64,${answer.payload}` }, slot, tag);
       this.log('DOSSIER DETAIL: data is image, added to gallery');
       return;
     }
     if (answer && isOtherFileVisible(contentType)) {
-      this.showGallery(await this.saveDocument(answer.filename, contentType, answer.payload, idAttachment), tag);
+      this.showGallery(await this.saveDocument(answer.filename, contentType, answer.payload, idAttachment), slot, tag);
       return;
     }
-    this.showGallery(undefined, tag);
+    this.showGallery(undefined, slot, tag);
     this.log(`DOSSIER DETAIL: data is not a recognized format, ignored id ${answer?.filename ?? idAttachment}`);
   }
 
-  /** Counts an answer of an opening, with its item if it gave one; the last answer opens the viewer. */
-  showGallery(item: GalleryItem | undefined, tag: number): void {
+  /**
+   * Counts an answer of an opening, with its item if it gave one. The items
+   * whose predecessors have all answered are shown; the first of them opens
+   * the viewer. When none gave an item, the opening ends empty.
+   */
+  showGallery(item: GalleryItem | undefined, slot: number, tag: number): void {
     if (tag !== this.opening || !this.loading()) return;
-    if (item) this.arrived.push(item);
-    else this.notShown.update((count) => count + 1);
+    this.slots[slot] = item ?? null;
+    if (!item) this.notShown.update((count) => count + 1);
     this.counterImages++;
-    if (this.counterImages < this.expected) return;
-    this.loading.set(false);
-    const done = this.finish;
-    this.finish = undefined;
-    if (this.arrived.length === 0) {
-      done?.('empty');
-      return;
+    const ready: GalleryItem[] = [];
+    for (const answered of this.slots) {
+      if (answered === undefined) break;
+      if (answered) ready.push(answered);
     }
-    this.log('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
-    this.galleryDossierList.set(this.arrived);
-    this.arrived = [];
-    this.galleryIndex.set(1);
-    this.showOverlay.set(true);
-    done?.('shown');
+    const all = this.counterImages >= this.slots.length;
+    if (all) {
+      // The viewer holds what is shown; the slots would keep every picture after its closing.
+      this.slots = [];
+      this.loading.set(false);
+      if (ready.length > 0) this.log('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
+    }
+    if (ready.length > this.galleryDossierList().length) this.galleryDossierList.set(ready);
+    if (ready.length > 0 && !this.showOverlay()) {
+      this.galleryIndex.set(1);
+      this.showOverlay.set(true);
+      this.settle('shown');
+    } else if (all && ready.length === 0) {
+      this.settle('empty');
+    }
   }
 
   /** Hands a document to the device's viewer; false when it could not be opened. */
@@ -118,8 +129,12 @@ export class DossierGallery {
     }
   }
 
+  /** Closes the viewer; the answers still on their way are dropped. */
   closeGallery(): void {
     this.log('DOSSIER DETAIL: close gallery');
+    this.opening++;
+    this.slots = [];
+    this.loading.set(false);
     this.galleryDossierList.set([]);
     this.galleryIndex.set(1);
     this.notShown.set(0);
@@ -139,12 +154,18 @@ export class DossierGallery {
   /** Gives up an opening under way (the page closes): its late answers are dropped. */
   abandon(): void {
     this.opening++;
+    this.slots = [];
     this.loading.set(false);
-    this.finish?.('busy');
-    this.finish = undefined;
+    this.settle('busy');
   }
 
-  private async download(idAttachment: string, tag: number): Promise<void> {
+  private settle(result: GalleryOpening): void {
+    const done = this.finish;
+    this.finish = undefined;
+    done?.(result);
+  }
+
+  private async download(idAttachment: string, slot: number, tag: number): Promise<void> {
     let answer: string;
     try {
       answer = await this.queue.getAttachment(idAttachment);
@@ -154,10 +175,10 @@ export class DossierGallery {
     if (tag !== this.opening) return;
     if (answer === RESULT_ERROR) {
       this.log(`DOSSIER DETAIL: image from server in error, id: ${idAttachment}`);
-      this.showGallery(undefined, tag);
+      this.showGallery(undefined, slot, tag);
       return;
     }
-    await this.isGalleryReady(answer, idAttachment, tag);
+    await this.isGalleryReady(answer, idAttachment, slot, tag);
   }
 
   private async saveDocument(filename: string, contentType: string, payload: string, idAttachment: string): Promise<GalleryItem | undefined> {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -42,6 +42,11 @@ export class GalleryViewerComponent {
         on: { slideChange: (swiper) => this.moved(swiper.previousIndex, swiper.activeIndex) },
       });
       this.closeButton().nativeElement.focus();
+    });
+    // Items that join the viewer after it opened get their slides measured.
+    afterRenderEffect(() => {
+      this.gallery.galleryDossierList();
+      this.swiper?.update();
     });
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
   }
