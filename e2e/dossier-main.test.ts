@@ -194,6 +194,8 @@ describe('dossier main screen', () => {
     const { page } = phone;
     await page.clock.install();
     await signedIn(phone);
+    // The start's own calls (push registration among them) are answered: the queue holds only the milestones.
+    await waitForStartupCalls(page);
     await inApp(page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
     await openDossier(page, '30000116');
     expect(await enabled(page)).toEqual(['ETR']);

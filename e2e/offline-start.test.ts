@@ -70,7 +70,9 @@ const storedDossiers = (page: Page) =>
     return copies.filter((copy) => copy !== undefined).length;
   });
 
-const queuedKeys = (page: Page) => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
+/** The mechanic's changes waiting in the queue; a start offline also queues its own push registration, which is not one of them. */
+const queuedKeys = (page: Page) =>
+  inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])).filter((key) => !key.startsWith('registration-push')));
 
 const contexts = async (idDossier: string) =>
   ((await backend.actions(idDossier)) as { actions: { application_context: string }[] }).actions.map((a) => a.application_context);

@@ -56,7 +56,9 @@ describe('server access against the development back-end', () => {
       await app.queue['getAttachment']('1');
     }, DOSSIER);
 
-    const requests = await backend.requests();
+    // The open list's answer brings the other open dossiers onto the phone in the background: those reads are not the test's.
+    const prefetched = (r: { method: string; path: string }) => r.method === 'GET' && /\/dossier\/[^/]+$/.test(r.path) && !r.path.endsWith(`/dossier/${DOSSIER}`);
+    const requests = (await backend.requests()).filter((r) => !prefetched(r));
     const seen = requests.map((r) => `${r.method} ${r.path.replace(/^.*resource\//, '')} ${new URLSearchParams(r.query).toString()}`);
     expect(seen).toEqual([
       `GET api/1.0/dossier/${DOSSIER} `,

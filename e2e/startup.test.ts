@@ -41,7 +41,7 @@ describe('start-up, sign-in and the first screen', () => {
     // Which of the three is on screen, from every screen's menu.
     await openMenu(phone.page);
     await expect.poll(() => phone.page.locator('ion-menu .menu-workshop').textContent()).toMatch(/^My Workshop: .+ \(2345\)$/);
-    await phone.page.screenshot({ path: '/work/shots/field-ux/menu-workshop-portrait.png' });
+    await phone.page.screenshot({ path: 'e2e/screenshots/menu-workshop-portrait.png' });
   });
 
   it.each([

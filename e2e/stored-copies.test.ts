@@ -63,7 +63,7 @@ async function injected(path: string): Promise<boolean> {
 
 /** The dossier number and plate of the dossier header on the main screen. */
 function header(page: Page): Promise<string[]> {
-  return page.locator(`${MAIN} app-dossier-header .value`).allTextContents();
+  return page.locator(`${MAIN} app-dossier-header .value`).evaluateAll((values) => values.map((v) => (v.textContent ?? '').trim()));
 }
 
 describe('an answer that does not read as what it replaces keeps the stored copy', () => {

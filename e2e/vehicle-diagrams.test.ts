@@ -82,7 +82,7 @@ describe('vehicle diagrams', () => {
     const { page } = phone;
     await signIn(page, USERS.oneWorkshop);
     await waitForRoute(page, 'home');
-    mkdirSync('/work/shots/field-ux/enlarged', { recursive: true });
+    mkdirSync('e2e/screenshots/enlarged', { recursive: true });
     // Each with its time of arrival, so that its area may be chosen.
     for (const id of DOSSIERS) await backend.patchDossier(id, { ta: new Date(Date.now() - 3_600_000).toISOString() });
     const modal = page.locator('ion-modal.area-vehicle-modal');
@@ -100,6 +100,8 @@ describe('vehicle diagrams', () => {
       await page.setViewportSize(PHONE_PORTRAIT);
       await openScreen(page, `/dossier-detail-main?id_dossier=${encodeURIComponent(JSON.stringify(id))}&dossierDetailNumberPage=4`);
       await expect.poll(() => page.locator('ion-loading').count(), { timeout: 20_000 }).toBe(0);
+      // The detail page of the drawing before may still be leaving: only the new one counts.
+      await expect.poll(() => page.locator(DETAIL).count(), { timeout: 20_000 }).toBe(1);
       const slideCell = page.locator(`${AREA} button.cell`).first();
       await slideCell.waitFor({ timeout: 20_000 });
       const key = (await slideCell.locator('img').getAttribute('src'))!.split('/')[3];
@@ -116,7 +118,7 @@ describe('vehicle diagrams', () => {
       const enlarged = (await modal.locator('button.cell').first().boundingBox())!;
       expect(enlarged.width * enlarged.height, key).toBeGreaterThan(onSlide.width * onSlide.height);
       await page.waitForTimeout(500); // the modal's entering animation, for the picture only
-      await page.screenshot({ path: `/work/shots/field-ux/enlarged/${key}-portrait.png` });
+      await page.screenshot({ path: `e2e/screenshots/enlarged/${key}-portrait.png` });
       for (const code of await modal.locator('button.cell').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-cell')!))) {
         const cell = modal.locator(`button.cell[data-cell="${code}"]`);
         const wasChosen = (await cell.getAttribute('aria-pressed')) === 'true';
@@ -135,7 +137,7 @@ describe('vehicle diagrams', () => {
       const across = (await modal.locator('button.cell').first().boundingBox())!;
       expect(Math.min(across.width, across.height), `${key} landscape`).toBeGreaterThanOrEqual(44);
       await page.waitForTimeout(500);
-      await page.screenshot({ path: `/work/shots/field-ux/enlarged/${key}-landscape.png` });
+      await page.screenshot({ path: `e2e/screenshots/enlarged/${key}-landscape.png` });
       await modal.locator('button.close').click();
       await modal.waitFor({ state: 'detached' });
       await page.locator(`${DETAIL} ion-back-button`).click();
