@@ -289,8 +289,9 @@ describe('a send in flight when the app is killed', () => {
     await phone.context.setOffline(true);
     await record(phone.page, 'DOSSIER_RN_TITLE');
     await expect.poll(() => queuedKeys(phone.page), { timeout: 20_000 }).toEqual(['user-action|30000116|rn']);
-    await phone.context.setOffline(false);
+    // Back online, the queue sends it again (at once, or on the retry run asked for here).
     await backend.fault({ path: 'api/1.0/dossier/30000116/action/rn', method: 'POST', hold: true });
+    await phone.context.setOffline(false);
     void retryRun(phone.page).catch(() => undefined); // the page goes before the run ends
     await expect.poll(() => taken('30000116'), { timeout: 20_000 }).toEqual(['etr', 'rn']);
     phone = await killAndRestart(phone);
