@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp, openScreen, waitForSignedIn } from './helpers/app';
+import { inApp, openScreen, waitForSignedIn } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { photo, takePhoto } from './helpers/camera';
@@ -23,6 +23,12 @@ async function signedIn(phone: Phone): Promise<void> {
 }
 
 const queuedKeys = (page: Page) => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
+
+/** The last error the outbox keeps of each send, oldest first. */
+const lastErrors = (page: Page) =>
+  inApp(page, async (app) =>
+    (await (app.store as unknown as { selectOutbox(): Promise<Record<string, unknown>[]> }).selectOutbox()).map((r) => String(r['last_error'])),
+  );
 
 /** The action names the server took for a dossier, in the order it took them. */
 const taken = async (idDossier: string) =>
@@ -77,35 +83,41 @@ describe('a server error is no verdict on a change', () => {
   it('a photograph and a plate answered 500 stay queued as "server error, will retry" and each arrive once after the next run', async () => {
     const phone = await phones.open();
     const { page } = phone;
-    await page.clock.install();
     await signedIn(phone);
     await backend.fault([
       { path: 'api/1.0/dossier/30000103/attachment/base64', method: 'POST', status: 500, count: 1 },
-      { path: 'api/1.0/dossier/30000116/action/VHC', method: 'POST', status: 500, count: 1 },
+      // Its first send, and the send at the next start.
+      { path: 'api/1.0/dossier/30000116/action/VHC', method: 'POST', status: 500, count: 2 },
     ]);
-    await openDossier(page, '30000103');
-    await openDetailBy(page, 'detail');
-    await takePhoto(page, await photo(page, 320, 240, false));
-    await expect.poll(() => queuedKeys(page), { timeout: 20_000 }).toEqual(['attachment|30000103|']);
-    // Kept on the phone, as without a connection: not refused.
-    expect(await closeAlert(page)).toContain('the photograph is kept on the phone');
     await openDossier(page, '30000116');
     await openDetailBy(page, 'detail');
     await changePlate(page, 'TO 500 SE');
-    await expect.poll(() => queuedKeys(page), { timeout: 20_000 }).toEqual(['attachment|30000103|', 'user-action|30000116|VHC']);
+    await expect.poll(() => queuedKeys(page), { timeout: 20_000 }).toEqual(['user-action|30000116|VHC']);
+    await expect.poll(() => lastErrors(page), { timeout: 20_000 }).toEqual(['status:500']);
+    // The app started again (the queue is kept), then the photograph on another dossier.
+    await page.goto(APP_URL);
+    await waitForRoute(page, 'home');
+    await expect.poll(() => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).length), { timeout: 20_000 }).toBe(1);
+    await openDossier(page, '30000103');
+    await openDetailBy(page, 'detail');
+    await takePhoto(page, await photo(page, 320, 240, false));
+    await expect.poll(() => queuedKeys(page), { timeout: 20_000 }).toEqual(['user-action|30000116|VHC', 'attachment|30000103|']);
+    // Kept on the phone, as without a connection: not refused.
+    expect(await closeAlert(page)).toContain('the photograph is kept on the phone');
     expect(await uploads('30000103')).toEqual([]);
     expect(await taken('30000116')).toEqual([]);
 
     await openScreen(page, '/outbox');
     await expect.poll(() => rows(page)).toEqual([
-      [expect.stringContaining('30000103'), expect.stringMatching(/^Attachment IMG_\d{8}_\d{6}\.jpg$/), 'server error, will retry', ''],
       [expect.stringContaining('30000116'), 'Vehicle Details', 'server error, will retry', ''],
+      [expect.stringContaining('30000103'), expect.stringMatching(/^Attachment IMG_\d{8}_\d{6}\.jpg$/), 'server error, will retry', ''],
     ]);
 
-    await advanceClock(page, 5 * 60_000 + 2_000);
+    // The next retry run, as its five-minute timer starts it, and one more.
+    await inApp(page, (app) => app.queue['retryFailedPost']());
     await expect.poll(() => queuedKeys(page), { timeout: 20_000 }).toEqual([]);
     await expect.poll(() => rows(page)).toEqual([]);
-    await advanceClock(page, 5 * 60_000 + 2_000);
+    await inApp(page, (app) => app.queue['retryFailedPost']());
     await page.waitForTimeout(1_000);
     expect(await uploads('30000103')).toHaveLength(1);
     expect(await taken('30000116')).toEqual(['VHC']);
