@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, signIn, api, dev, APP_ORIGIN, type TestServer } from './test-support';
+import { startTestServer, signIn, api, dev, ADAPTER, APP_ORIGIN, type TestServer } from './test-support';
 
 let server: TestServer;
 let rossi: string;
@@ -190,6 +190,35 @@ describe('fault injection', () => {
     expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
     await expect(fetch(`${server.url}/rest/api/1.0/workshop/1234`)).rejects.toThrow();
     expect((await fetch(`${server.url}/rest/api/1.0/workshop/1234`)).status).toBe(200);
+  });
+
+  it('handles a request and stores it, then holds its answer back: for good, or for a while', async () => {
+    const action = (ts: string) => ({ timestamp: ts, data: { idWorkshop: '1234', modifiedOn: ts, eta: ts } });
+    const received = async () => (await dev(server, 'GET', 'actions?idDossier=30000101')).actions.length as number;
+    const expectStored = async (count: number) => {
+      for (let i = 0; i < 100 && (await received()) < count; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(await received()).toBe(count);
+    };
+    await dev(server, 'POST', 'faults', [
+      { path: 'api/1.0/dossier/*/action/*', method: 'POST', hold: true },
+      { path: 'api/1.0/dossier/*/action/*', method: 'POST', holdMs: 300 },
+    ]);
+    const abort = new AbortController();
+    let answered = false;
+    const held = fetch(`${server.url}${ADAPTER}/dossier/30000101/action/eta?idUser=${encodeURIComponent('PARTNERNET\\W10001')}`, {
+      method: 'POST', signal: abort.signal,
+      headers: { 'content-type': 'application/json', 'x-auth-token': `Bearer ${rossi}` },
+      body: JSON.stringify(action('2026-12-01T10:00:00+01:00')),
+    }).then(() => { answered = true; }, () => undefined);
+    await expectStored(1);
+    expect(answered).toBe(false);
+    abort.abort();
+    await held;
+    expect(answered).toBe(false);
+    const late = await api(server, rossi, 'POST', `dossier/30000101/action/eta?idUser=${encodeURIComponent('PARTNERNET\\W10001')}`, action('2026-12-01T11:00:00+01:00'));
+    expect(late.status).toBe(200);
+    expect(late.body.detail.eta).toBe('2026-12-01T11:00:00+01:00');
+    await expectStored(2);
   });
 
   it('keeps a permanent clock skew for timestamps until it is set back', async () => {

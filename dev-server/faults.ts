@@ -1,5 +1,7 @@
 // Fault injection and the log of what the server received, for tests and demonstrations.
 
+import type { ServerResponse } from 'node:http';
+
 export const ADAPTER_ROOT = '/adapters/VarkelXalAdapter2/resource/';
 
 export interface FaultSpec {
@@ -24,6 +26,34 @@ export interface FaultSpec {
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /** Handle the request (and store what it changes), then hold the answer back this long. */
+  holdMs?: number;
+  /** Handle the request (and store what it changes), then never send the answer: the connection stays open until the
+   *  client closes it or the server stops. */
+  hold?: boolean;
+}
+
+/**
+ * Holds back what a handler writes to `res` (status, headers, body): for
+ * `ms` milliseconds, or for good when `ms` is undefined. The request has
+ * been handled all the same.
+ */
+export function holdAnswer(res: ServerResponse, ms: number | undefined): void {
+  const held: (() => void)[] = [];
+  let released = false;
+  for (const name of ['writeHead', 'write', 'end'] as const) {
+    const original = (res[name] as (...args: unknown[]) => unknown).bind(res);
+    (res as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      if (released) return original(...args);
+      held.push(() => original(...args));
+      return name === 'write' ? true : res;
+    };
+  }
+  if (ms === undefined) return;
+  setTimeout(() => {
+    released = true;
+    for (const call of held.splice(0)) call();
+  }, ms);
 }
 
 export interface Fault extends FaultSpec { id: number; remaining: number; hits: number }

@@ -11,7 +11,7 @@ import { openDb, getMeta, setMeta } from './db';
 import { seedDatabase } from './seed';
 import { createIdentity, CLIENT_ID, MOUNT, SCOPES } from './identity';
 import { registerGateway, answerTimestamp, API, type ServerClock, type RawWithFault } from './gateway';
-import { FaultBoard, RequestLog, headersOfInterest, ADAPTER_ROOT, type Fault } from './faults';
+import { FaultBoard, RequestLog, headersOfInterest, holdAnswer, ADAPTER_ROOT, type Fault } from './faults';
 import { PushHub, PUSH_TAGS } from './push';
 import { GopDesk } from './gop';
 import { registerControl } from './control';
@@ -257,6 +257,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
           return;
         }
         if (fault) (req as RawWithFault).devFault = fault;
+        if (fault && (fault.hold || fault.holdMs !== undefined)) holdAnswer(res, fault.hold ? undefined : fault.holdMs);
         if ((path === MOUNT || path.startsWith(`${MOUNT}/`)) && !path.startsWith(`${MOUNT}/interaction/`) && !path.startsWith(`${MOUNT}/ls/`)) {
           const shown = req.url;
           res.on('finish', () => logLine?.(`${req.method} ${shown} ${res.statusCode}`));

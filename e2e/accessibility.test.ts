@@ -195,7 +195,7 @@ describe('accessibility (axe, WCAG 2.1 AA) of every screen in portrait', () => {
         },
         plate,
       );
-    await backend.fault({ path: 'api/1.0/dossier/30000118/action/VHC', status: 500, count: 1 });
+    await backend.fault({ path: 'api/1.0/dossier/30000118/action/VHC', status: 400, count: 1 });
     await sendPlate('MI 111 AA');
     // The app's own message of a refused change.
     await page.locator('ion-modal#alertModal ion-button').click();

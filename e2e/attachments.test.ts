@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { advanceClock, inApp } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
+import { photo, takePhoto } from './helpers/camera';
 import { DETAIL, openDetailBy, openDossier, overlayGone } from './helpers/dossier';
 import { containsText, filesUnder } from './helpers/files';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
@@ -20,37 +21,6 @@ async function detailOf(phone: Phone, id: string): Promise<void> {
   await waitForRoute(phone.page, 'home');
   await openDossier(phone.page, id);
   await openDetailBy(phone.page, 'detail');
-}
-
-/** A photograph as a phone camera gives it: a JPEG, of noise when it must be large. */
-async function photo(page: Page, width: number, height: number, noise: boolean): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ([w, h, withNoise]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d')!;
-      const image = context.createImageData(w, h);
-      for (let i = 0; i < image.data.length; i += 4) {
-        const x = (i / 4) % w;
-        image.data[i] = withNoise ? Math.random() * 255 : (x * 255) / w;
-        image.data[i + 1] = withNoise ? Math.random() * 255 : 120;
-        image.data[i + 2] = withNoise ? Math.random() * 255 : 60;
-        image.data[i + 3] = 255;
-      }
-      context.putImageData(image, 0, 0);
-      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1];
-    },
-    [width, height, noise] as const,
-  );
-  return Buffer.from(base64, 'base64');
-}
-
-/** Taps the camera button and gives the capture input a picture, as the phone's camera would. */
-async function takePhoto(page: Page, picture: Buffer): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator(`${DETAIL} button.action.camera`).click();
-  await (await chooser).setFiles({ name: 'capture.jpg', mimeType: 'image/jpeg', buffer: picture });
 }
 
 async function openGallery(page: Page): Promise<void> {
@@ -172,7 +142,7 @@ describe('photographs', () => {
     await page.waitForTimeout(500);
     expect((await logLength(page)) - before).toBeLessThan(10_000);
 
-    await backend.fault({ path: 'api/1.0/dossier/*/attachment/base64', method: 'POST', status: 500, count: 1 });
+    await backend.fault({ path: 'api/1.0/dossier/*/attachment/base64', method: 'POST', status: 422, count: 1 });
     await takePhoto(page, await photo(page, 320, 240, false));
     await expect.poll(() => alertText(page).textContent(), { timeout: 20_000 }).toContain('The server refused the change');
     expect(await uploads('30000103')).toHaveLength(1);

@@ -125,13 +125,13 @@ describe('payment guarantee', () => {
     await page.screenshot({ path: 'e2e/screenshots/guarantee-rejected-portrait.png' });
   });
 
-  it('a request the server refuses with 500 is told as refused once, the guarantee shown as it was, and the button enabled again', async () => {
+  it('a request the server refuses with 422 is told as refused once, the guarantee shown as it was, and the button enabled again', async () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
     await openSlide(page, DOSSIER, 2);
     const before = await stateShown(page);
-    await backend.fault({ path: `api/1.0/dossier/${DOSSIER}/action/GOP`, status: 500, count: 1 });
+    await backend.fault({ path: `api/1.0/dossier/${DOSSIER}/action/GOP`, status: 422, count: 1 });
     await requestGuarantee(page, '300', 'Alternator');
     // Told once, by the app's message of a refused send.
     expect(await closeAlert(page)).toContain('The server refused the change "GOP" of dossier 30000104');

@@ -103,12 +103,12 @@ describe('outbox', () => {
     await expect.poll(() => status.textContent()).toMatch(/^\s*All changes sent\s*Last successful send: \S/);
   });
 
-  it('a change refused with 500 shows as refused and, once confirmed, is discarded and logged', async () => {
+  it('a change refused with 422 shows as refused and, once confirmed, is discarded and logged', async () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
     await openDossier(page, '30000116');
-    await backend.fault({ path: 'api/1.0/dossier/30000116/action/etr', status: 500, count: 1 });
+    await backend.fault({ path: 'api/1.0/dossier/30000116/action/etr', status: 422, count: 1 });
     await record(page, 'DOSSIER_ETR_TITLE', true);
     // The app's own message of a refused change comes first.
     await page.locator('ion-modal#alertModal ion-button').click();
@@ -117,8 +117,8 @@ describe('outbox', () => {
     await openMenu(page);
     await page.locator('ion-menu ion-item', { hasText: 'Outbox' }).click();
     await waitForRoute(page, 'outbox');
-    await expect.poll(() => rows(page)).toEqual([[expect.stringContaining('Dossier N. 30000116'), 'Estimated Time of Repair', 'Tries: 1', 'server refused: 500']]);
-    await expect.poll(() => page.locator(`${OUTBOX} .refused-note`).textContent()).toBe('Refused for good: it will not be sent again');
+    await expect.poll(() => rows(page)).toEqual([[expect.stringContaining('Dossier N. 30000116'), 'Estimated Time of Repair', 'Tries: 1', 'server refused: 422']]);
+    await expect.poll(() => page.locator(`${OUTBOX} .refused-note`).textContent()).toBe('Refused: it is sent again only if you tap Retry');
     expect(await badge(page).count()).toBe(0);
     await screenshots(page, 'refused');
 

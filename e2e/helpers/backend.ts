@@ -32,13 +32,17 @@ export const backend = {
     return Array.isArray(answer) ? answer : answer.requests;
   },
   clearRequests: () => call<void>('DELETE', 'requests'),
-  fault: (fault: Record<string, unknown>) => call<void>('POST', 'faults', fault),
   clearFaults: () => call<void>('DELETE', 'faults'),
+  /** One fault or several. */
+  fault: (fault: Record<string, unknown> | Record<string, unknown>[]) => call<void>('POST', 'faults', fault),
   clock: (skewSeconds: number) => call<void>('POST', 'clock', { skewSeconds }),
   push: (message: Record<string, unknown>) => call<void>('POST', 'push', message),
   devices: () => call<unknown>('GET', 'devices'),
   positions: () => call<unknown>('GET', 'positions'),
   actions: (idDossier?: string) => call<unknown>('GET', `actions${idDossier ? `?idDossier=${idDossier}` : ''}`),
+  /** A dossier as the server holds it now. */
+  dossier: (idDossier: string) =>
+    call<{ detail: Record<string, unknown>; actions: { applicationContext: string; idUser: string; timestamp: string }[] }>('GET', `dossiers/${idDossier}`),
   /** Changes a dossier as the call centre would (detail members); its `modifiedOn` becomes now. */
   patchDossier: (idDossier: string, detail: Record<string, unknown>) => call<unknown>('PATCH', `dossiers/${idDossier}`, { detail }),
   /** Ends a user's sign-in on the server: refresh tokens refused, earlier access tokens answered 401. */

@@ -83,6 +83,7 @@ describe('AppState saved state', () => {
       'lastSendSlideToServer',
       'lastIdDossier',
       'detailSentAt',
+      'receivedValues',
     ]);
     expect(saved).toMatchObject({ currentWorkshopId: 'W1', currentDossierOpened: null, lastIdDossier: '0' });
     expect(saved['lastSendSlideToServer']).toBe(MIN_TEXT);

@@ -101,6 +101,11 @@ export class AppState {
   private lastSendSlideToServer: Date = minDate();
   /** When each detail member was last sent; it goes with the tracker. */
   private detailSentAt: DetailSentTimes = {};
+  /**
+   * Each tracked member of the open dossier as the last server answer held
+   * it (JSON): a newer answer with another value was changed by someone else.
+   */
+  private receivedValues: Record<string, string> = {};
   /** The last instant handed out by `tick`. */
   private lastTick = 0;
   private lastIdDossier = '0';
@@ -294,6 +299,21 @@ export class AppState {
     return detailMembers(this.modifiedDataWithTimestamp, unsent);
   }
 
+  /** The detail members changed and not sent yet, in sending order. */
+  unsentDetailMembers(): DetailMember[] {
+    return unsentMembers(this.modifiedDataWithTimestamp, this.detailSentAt, this.lastSendSlideToServer);
+  }
+
+  /**
+   * Counts the members as not sent again, when `idDossier` is still open: a
+   * send that carried them was refused, so they go with the next one.
+   */
+  markDetailChangesUnsent(idDossier: string, members: readonly DetailMember[]): void {
+    if (members.length === 0 || this.getIDCurrentDossierOpened() !== idDossier) return;
+    for (const member of members) this.detailSentAt[member] = minDate();
+    this.save();
+  }
+
   setDeviceID(id: string): void {
     this.deviceID = id;
     this.save();
@@ -324,6 +344,7 @@ export class AppState {
     if (text === undefined || text === null || text === '') {
       this.modifiedDataWithTimestamp = emptyTracker();
       this.detailSentAt = {};
+      this.receivedValues = {};
       this.lastIdDossier = previousId;
       this.currentDossierOpened = undefined;
       this.additionalServices = undefined;
@@ -359,9 +380,11 @@ export class AppState {
 
   /**
    * Field by field, a local change of the same dossier wins when it is
-   * newer than the server's last modification, or when it has not been sent
-   * yet (the server cannot know it, however new its copy); otherwise the
-   * server's value is taken and the change is forgotten.
+   * newer than the server's last modification, when it has not been sent
+   * yet (the server cannot know it, however new its copy), or when the
+   * server still holds the value it held before (nobody else changed the
+   * field: the change is on its way); otherwise the server's value is taken
+   * and the change is forgotten.
    */
   mergeDossierFromServer(): void {
     const record = this.currentDossierOpened;
@@ -372,9 +395,14 @@ export class AppState {
     const serverTime = serverModificationTime(detail).getTime();
     const unsent: readonly string[] = unsentMembers(tracker, this.detailSentAt, this.lastSendSlideToServer);
     const overridden: string[] = [];
+    const received = sameDossier ? this.receivedValues : {};
+    const nowReceived: Record<string, string> = {};
     for (const field of TRACKED_FIELDS) {
       const changedAt = toDateOrNever(tracker[field.timestamp]).getTime();
-      const keep = unsent.includes(field.value) || changedAt > serverTime;
+      const serverValue = JSON.stringify(detail[field.member] ?? null);
+      nowReceived[field.member] = serverValue;
+      const changedElsewhere = received[field.member] === undefined || received[field.member] !== serverValue;
+      const keep = unsent.includes(field.value) || changedAt > serverTime || (changedAt > minDate().getTime() && !changedElsewhere);
       if (sameDossier && keep) {
         if (field.value === 'problemCauses') this.checkFailIncInconsistence(tracker.problemCauses);
         detail[field.member] = cloneJson(tracker[field.value]);
@@ -386,6 +414,7 @@ export class AppState {
         resetTracked(tracker, field);
       }
     }
+    this.receivedValues = nowReceived;
     if (!sameDossier) resetTracked(tracker, { value: 'sign', timestamp: 'signTimestamp' });
     this.bus.publish(EVENT_PLATE_CHANGE, this.getPlateId());
     this.save();
@@ -766,10 +795,11 @@ export class AppState {
       this.geolocalizzationSpecific = readBoolean(state, 'geolocalizzationSpecific', false);
       this.firstGeolocalizzation = readBoolean(state, 'firstGeolocalizzation', false);
     }
-    if (!changed('currentDossierOpened', 'modifiedDataWithTimestamp', 'detailSentAt', 'lastIdDossier')) {
+    if (!changed('currentDossierOpened', 'modifiedDataWithTimestamp', 'detailSentAt', 'receivedValues', 'lastIdDossier')) {
       this.currentDossierOpened = asDossierRecord(state['currentDossierOpened']);
       this.modifiedDataWithTimestamp = trackerFromSaved(state['modifiedDataWithTimestamp']);
       this.detailSentAt = sentTimesFromSaved(state['detailSentAt']);
+      this.receivedValues = receivedValuesFromSaved(state['receivedValues']);
       this.lastIdDossier = textOr(state['lastIdDossier'], '0');
     }
     if (!changed('lastSendSlideToServer')) this.lastSendSlideToServer = state['lastSendSlideToServer'] as Date;
@@ -793,6 +823,7 @@ export class AppState {
       lastSendSlideToServer: this.lastSendSlideToServer,
       lastIdDossier: this.lastIdDossier,
       detailSentAt: this.detailSentAt,
+      receivedValues: this.receivedValues,
     };
     if (this.deviceID !== undefined) saved['deviceID'] = this.deviceID;
     return saved;
@@ -819,6 +850,7 @@ export class AppState {
     this.modifiedDataWithTimestamp = emptyTracker();
     this.lastSendSlideToServer = minDate();
     this.detailSentAt = {};
+    this.receivedValues = {};
     this.lastIdDossier = '0';
     this.deviceID = undefined;
     this.readOnly = undefined;
@@ -870,6 +902,12 @@ function isWorkshop(entry: unknown): entry is Workshop {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false;
   const id = (entry as { id?: unknown }).id;
   return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** The saved server values of the open dossier; one not a JSON text is unknown. */
+function receivedValuesFromSaved(saved: unknown): Record<string, string> {
+  const source = asObject(saved) ?? {};
+  return Object.fromEntries(Object.entries(source).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }
 
 /**

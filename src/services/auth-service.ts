@@ -52,6 +52,8 @@ export class AuthService {
    * identity server has replaced.
    */
   private storedAccessToken = '';
+  /** The refresh after a refused token, shared by every request refused meanwhile. */
+  private renewing?: Promise<string>;
 
   createAuthenticationFromExistingToken(result: IdentityResult): void {
     this.authentication = this.identity.createAuthenticationContext(this.contextBaseUrl, false);
@@ -118,6 +120,29 @@ export class AuthService {
       if (error === IDENTITY_NO_CONNECTION_ERROR) return '';
       throw error;
     }
+  }
+
+  /**
+   * A token after the server refused `rejected` (a 401): the sign-in is
+   * refreshed once, whatever the number of requests refused meanwhile, and
+   * each gets the new token. A request refused with a token that has been
+   * replaced already just takes the current one. Fails like `getToken` when
+   * the identity server refuses the refresh.
+   */
+  renewToken(rejected: string): Promise<string> {
+    this.renewing ??= this.expireCachedToken(rejected)
+      .then(() => this.getToken())
+      .finally(() => (this.renewing = undefined));
+    return this.renewing;
+  }
+
+  /** Makes the silent acquisition refresh the sign-in instead of handing out the refused token again. */
+  private async expireCachedToken(rejected: string): Promise<void> {
+    const cache = this.authentication?.tokenCache;
+    const [cached] = (await cache?.readItems()) ?? [];
+    if (!cache || !cached || `Bearer ${cached.accessToken}` !== rejected) return;
+    this.log('APP: token refused by the server, refreshing the sign-in');
+    cache.setItem({ ...cached, expiresOn: new Date(0).toISOString() });
   }
 
   async logUserOut(): Promise<void> {

@@ -185,6 +185,58 @@ describe('DossierEditor section saves', () => {
     expect(sends()).toEqual([['etr', { odometer: 2000, etr: TA }]]);
   });
 
+  it.each([
+    ['refused for good (422)', 422, 'refused'],
+    ['refused for good (400)', 400, 'refused'],
+  ] as const)('sends the members that rode along with a milestone %s with the next send, and keeps them shown', async (_label, status, kind) => {
+    const { phone, editor, sends } = await sectionServer();
+    editor.change({ member: 'plateId', value: 'AB123CD' });
+    editor.change({ member: 'odometer', value: 2000 });
+    phone.gateway.on('dossier/7/action/etr', { status });
+    expect(await editor.recordMilestone(MILESTONE.ETR, TA)).toBe(kind);
+    expect(editor.plate()).toBe('AB123CD');
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('sent');
+    expect(sends()).toEqual([
+      ['etr', { plateId: 'AB123CD', odometer: 2000, etr: TA }],
+      ['VHC', { plateId: 'AB123CD', odometer: 2000 }],
+    ]);
+  });
+
+  it('keeps the members that rode along with a milestone answered 500 in its queued send, and sends them once', async () => {
+    const { phone, app, editor, sends } = await sectionServer();
+    editor.change({ member: 'odometer', value: 2000 });
+    phone.gateway.on('dossier/7/action/etr', { status: 500 });
+    expect(await editor.recordMilestone(MILESTONE.ETR, TA)).toBe('queued');
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('nothing');
+    phone.gateway.on('dossier/7/action/etr', (request) => {
+      return { responseText: serverAnswer({ detail: { idDossier: '7', ...JSON.parse(request.body ?? '{}').data, modifiedOn: new Date().toISOString() }, actions: [] }) };
+    });
+    await app.queue.sendNow();
+    expect(sends()).toEqual([
+      ['etr', { odometer: 2000, etr: TA }],
+      ['etr', { odometer: 2000, etr: TA }],
+    ]);
+    expect(await app.store.getAllUserFailedPost()).toEqual([]);
+  });
+
+  it.each([
+    ['the call centre changed it meanwhile: its value wins', 'CTRL-9', 'CTRL-9', ['plateId']],
+    ['nobody changed it, only the dossier is newer: the change stays', 'OLD', 'AB123CD', []],
+  ])('a plate waiting in the queue, then a newer dossier in which %s', async (_label, serverPlate, shown, overridden) => {
+    const { phone, app, editor, detail } = await sectionServer();
+    phone.network.connection = 'none';
+    editor.change({ member: 'plateId', value: 'AB123CD' });
+    expect(await editor.saveSection(VEHICLE_SAVE)).toBe('queued');
+    phone.network.connection = 'wifi';
+    const told: string[][] = [];
+    const subscription = app.state.serverOverrides$.subscribe((o) => told.push(o.members));
+    Object.assign(detail, { plateId: serverPlate, odometer: 1234, modifiedOn: new Date(Date.now() + 1000).toISOString() });
+    await editor.load('7');
+    subscription.unsubscribe();
+    expect(editor.plate()).toBe(shown);
+    expect(told.flat()).toEqual(overridden);
+  });
+
   it('leaves out the row of pairs not started yet', async () => {
     const { editor, sends } = await sectionServer();
     editor.change({ member: 'problemCauses', value: [{ failureCode: '022', inconvenienceCode: '-211010' }, { failureCode: null, inconvenienceCode: null }] });

@@ -117,12 +117,17 @@ export class DossierEditor {
     const field = MILESTONE_FIELDS[index];
     const before = this.state.milestoneSnapshot(index);
     if (!field || !before) return 'refused';
-    const pending = this.state.takeUnsentDetailChanges().map((member) => `${member},`);
+    const carried = this.state.unsentDetailMembers();
+    const pending = this.state.takeUnsentDetailChanges(carried).map((member) => `${member},`);
     this.state.setChangeValueButtonsDossierMain(index, value);
     const members = `${pending.join('')}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
     this.log(`DOSSIER MAIN: sending information: ${members}`);
     const outcome = await this.queue.sendAction(MILESTONE_CONTEXTS[index], members);
-    if (outcome.kind === 'refused') this.state.restoreFields(before);
+    if (outcome.kind === 'refused') {
+      this.state.restoreFields(before);
+      // The detail changes it carried were not refused themselves: they go with the next send.
+      this.state.markDetailChangesUnsent(before.idDossier, carried);
+    }
     this.applyAnswer(outcome.text, before.idDossier);
     return outcome.kind;
   }

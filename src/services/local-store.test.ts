@@ -14,6 +14,7 @@ const TABLES = [
   'problem_cause',
   'queue_failed_send',
   'queue_refused_send',
+  'queue_sending',
   'send_background_user_log',
   'user_variables',
 ];

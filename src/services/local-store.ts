@@ -29,6 +29,11 @@ const SCHEMA = [
   // dossier members the send carries, comma-separated.
   'CREATE TABLE IF NOT EXISTS outbox_send(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), action TEXT, what TEXT, members TEXT, plate TEXT, made_on DATE, tries INTEGER NOT NULL DEFAULT 0, last_error TEXT, refused_on DATE);',
   'CREATE TABLE IF NOT EXISTS outbox_last_sent(user VARCHAR(50) PRIMARY KEY NOT NULL, sent_on DATE);',
+  // The dossier actions that left for the server (queue row id) and got no
+  // answer of it yet: noted just before each send, cleared by an answer. A
+  // row still noted (the answer was lost, or the app stopped while the send
+  // was in flight) may have arrived.
+  'CREATE TABLE IF NOT EXISTS queue_sending(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), since DATE);',
 ];
 
 const SELECT_TOKEN = 'SELECT * FROM global_variables WHERE key=?;';
@@ -254,6 +259,35 @@ export class LocalStore {
     }
   }
 
+  /** One queue row by its id, or none. */
+  async getFailedPost(id: number): Promise<SqlRow | undefined> {
+    const [row] = await this.select('SELECT * FROM queue_failed_send WHERE id = ?;', [id]);
+    return row;
+  }
+
+  /** A queue row keeps only part of what it carried: its new body, and the members the outbox names. */
+  replaceFailedPostPayload(id: number, payload: string, members: string): void {
+    this.write('UPDATE queue_failed_send SET payload_json = ? WHERE id = ?;', [payload, id]);
+    this.write('UPDATE outbox_send SET members = ? WHERE id = ?;', [members, id]);
+  }
+
+  /** Notes, before it leaves, that the queue row is being sent, and when; resolves whether the note landed. */
+  markSending(id: number, user = this.user): Promise<boolean> {
+    return this.writeChecked('INSERT OR REPLACE INTO queue_sending(id, user, since) VALUES(?, ?, ?);', [id, user, new Date()]);
+  }
+
+  /** The server answered the send of the queue row. */
+  clearSending(id: number): void {
+    this.write('DELETE FROM queue_sending WHERE id = ?;', [id]);
+  }
+
+  /** When the queue row last left without an answer coming back, or undefined when it did not (or got one). */
+  async sendingSince(id: number): Promise<number | undefined> {
+    const [row] = await this.select('SELECT since FROM queue_sending WHERE id = ?;', [id]);
+    const since = row ? Date.parse(String(row['since'] ?? '')) : NaN;
+    return Number.isNaN(since) ? undefined : since;
+  }
+
   /** Moves a queue row the server refused for good out of the queue. */
   refuseFailedPost(id: number): void {
     this.write(
@@ -305,6 +339,21 @@ export class LocalStore {
     const refused = this.writeChecked('DELETE FROM queue_refused_send WHERE id = ? AND user = ?;', [id, user]);
     const described = this.writeChecked('DELETE FROM outbox_send WHERE id = ? AND user = ? AND refused_on IS NOT NULL;', [id, user]);
     return Promise.all([refused, described]).then(([a, b]) => a && b);
+  }
+
+  /**
+   * The user asks for a refused send to go again: it is queued again under
+   * its own id, with the contents it was refused with, so that it keeps its
+   * place among the changes of its dossier. Resolves whether it was queued.
+   */
+  async requeueRefusedSend(id: number, user = this.user): Promise<boolean> {
+    const queued = this.writeChecked(
+      'INSERT OR IGNORE INTO queue_failed_send(id, user, action, query_params, payload_json) SELECT id, user, action, query_params, payload_json FROM queue_refused_send WHERE id = ? AND user = ?;',
+      [id, user],
+    );
+    const cleared = this.writeChecked('DELETE FROM queue_refused_send WHERE id = ? AND user = ? AND id IN (SELECT id FROM queue_failed_send);', [id, user]);
+    const described = this.writeChecked('UPDATE outbox_send SET refused_on = NULL WHERE id = ? AND user = ? AND id IN (SELECT id FROM queue_failed_send);', [id, user]);
+    return (await Promise.all([queued, cleared, described])).every(Boolean);
   }
 
   /**

@@ -111,8 +111,8 @@ describe('outbox of the send queue', () => {
   });
 
   it.each([
-    ['500', 500, 'status:500'],
     ['400', 400, 'status:400'],
+    ['422', 422, 'status:422'],
   ])('a send refused with %s shows as refused, leaves the count, and is gone once discarded (logged)', async (_name, status, error) => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);
@@ -135,12 +135,66 @@ describe('outbox of the send queue', () => {
     phone.network.connection = 'none';
     await app.queue.sendAction('ta', '"ta":"x"');
     phone.network.connection = 'wifi';
-    phone.gateway.on('action/ta', { status: 500 });
+    phone.gateway.on('action/ta', { status: 400 });
     const run = app.queue.sendNow();
     await vi.advanceTimersByTimeAsync(1000);
     await run;
-    expect(await shown(app)).toEqual([['ta', 2, 'status:500', true]]);
+    expect(await shown(app)).toEqual([['ta', 2, 'status:400', true]]);
     expect(app.outbox.waiting()).toBe(0);
+  });
+
+  it.each([
+    ['a server error', 503, 'status:503'],
+    ['a token the identity server will not renew', 401, 'status:401'],
+  ])('a send that meets %s keeps waiting with that status, and goes once the server takes it', async (_name, status, error) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.identity.refreshError = { code: 'invalid_grant', message: 'refresh token revoked' };
+    phone.gateway.on('action/VHC', { status });
+    expect((await app.queue.sendAction('VHC', '"plateId":"X"')).kind).toBe('queued');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await shown(app)).toEqual([['VHC', 1, error, false]]);
+    expect(app.outbox.waiting()).toBe(1);
+    // Refused by the identity server, the sign-in ends; the send waits for the next one.
+    expect(app.events.filter((e) => e.name === 'app_logout')).toHaveLength(status === 401 ? 1 : 0);
+    phone.identity.refreshError = undefined;
+    phone.gateway.on('action/VHC', () => ({ responseText: dossierAnswer('7', 'X') }));
+    const run = app.queue.sendNow();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(await shown(app)).toEqual([]);
+  });
+
+  it('a refused send tried again at the user\'s request goes with its contents as they were made (logged)', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/VHC', { status: 409 });
+    await app.queue.sendAction('VHC', '"plateId":"X","odometer":1200');
+    const [refused] = await app.store.getAllUserRefusedPost();
+    await shown(app);
+    const [entry] = app.outbox.entries();
+    phone.gateway.on('action/VHC', () => ({ responseText: dossierAnswer('7', 'X') }));
+    expect(await app.queue.retryRefused(entry.id, entry.action)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(app.outbox.sending()).toBe(false));
+    const sent = phone.gateway.requests.filter((r) => r.path.endsWith('action/VHC')).map((r) => r.body);
+    expect(sent).toEqual([refused['payload_json'], refused['payload_json']]);
+    expect(await shown(app)).toEqual([]);
+    expect(await table(app, 'queue_refused_send')).toEqual([]);
+    expect(await app.logLines()).toContain('OUTBOX: Retry of refused send of action|on|section: user-action|7|VHC');
+  });
+
+  it('a refused send tried again and refused once more is back among the refused, with one more try', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/VHC', { status: 409 });
+    await app.queue.sendAction('VHC', '"plateId":"X"');
+    await shown(app);
+    const [entry] = app.outbox.entries();
+    await app.queue.retryRefused(entry.id, entry.action);
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(app.outbox.sending()).toBe(false));
+    expect(await shown(app)).toEqual([['VHC', 2, 'status:409', true]]);
   });
 
   it("does not discard a send that is still waiting, nor another user's", async () => {

@@ -51,8 +51,13 @@ describe('SendQueue writes', () => {
   });
 
   it.each([
-    ['500: refused, nothing stored', { status: 500, responseText: 'err' }, 'refused', 0, 0],
+    ['500: a server error, kept for the next try', { status: 500, responseText: 'err' }, 'queued', 1, 0],
+    ['502: a server error, kept for the next try', { status: 502 }, 'queued', 1, 0],
+    ['503: a server error, kept for the next try', { status: 503 }, 'queued', 1, 0],
+    ['504: a server error, kept for the next try', { status: 504 }, 'queued', 1, 0],
     ['400: refused for good, kept aside', { status: 400 }, 'refused', 0, 1],
+    ['408: a time-out, queued', { status: 408 }, 'queued', 1, 0],
+    ['429: too many requests, queued', { status: 429 }, 'queued', 1, 0],
     ['401: an expired sign-in, queued', { status: 401 }, 'queued', 1, 0],
   ])('an action answered %s', async (_name, reply, kind, queued, refused) => {
     const phone = new FakePhone();
@@ -102,7 +107,7 @@ describe('SendQueue writes', () => {
   it.each([
     ['sent', { responseText: serverAnswer({ idAttachment: 'A9' }) }, 'online', 'sent'],
     ['without a connection', {}, 'none', 'queued'],
-    ['answered 500', { status: 500, responseText: '{"error":"archive down"}' }, 'online', 'refused'],
+    ['answered 500', { status: 500, responseText: '{"error":"archive down"}' }, 'online', 'queued'],
     ['answered 400', { status: 400, responseText: '{"error":"malformed"}' }, 'online', 'refused'],
   ] as const)('logs an upload %s by its file name and size, never its bytes', async (_name, reply, connection, kind) => {
     const phone = new FakePhone();
@@ -306,16 +311,25 @@ describe('SendQueue retry run', () => {
     expect(events.filter((e) => e.startsWith('sent'))).toEqual([`sent eta at ${run + 500}`, `sent etr at ${run + 1000}`]);
   });
 
-  it('deletes a resent action the server refuses, keeps a registration that fails', async () => {
+  it.each([
+    [500, ['user-action|7|eta', 'registration-push||'], []],
+    [503, ['user-action|7|eta', 'registration-push||'], []],
+    [400, ['registration-push||'], ['user-action|7|eta']],
+  ])('keeps a resent action answered %i for the next run, or moves it aside when refused for good; a registration that fails stays', async (status, queued, refused) => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);
     phone.network.connection = 'none';
     await app.queue.postAction('eta', '"eta":"a"');
     await app.queue.postRegisterDevice();
+    const body = String((await queueRows(app))[0]['payload_json']);
     phone.network.connection = 'wifi';
-    phone.gateway.on('action/eta', { status: 500 }).on('api/1.0/device', { status: 500 });
+    phone.gateway.on('action/eta', { status }).on('api/1.0/device', { status: 500 });
     await vi.advanceTimersByTimeAsync(5 * 60_000 + 1500);
-    expect((await queueRows(app)).map((r) => r['action'])).toEqual(['registration-push||']);
+    expect((await queueRows(app)).map((r) => r['action'])).toEqual(queued);
+    const aside = await app.store.getAllUserRefusedPost();
+    expect(aside.map((r) => r['action'])).toEqual(refused);
+    // Kept or refused, the change is still there as it was made.
+    expect([...(await queueRows(app)), ...aside].filter((r) => r['action'] === 'user-action|7|eta').map((r) => r['payload_json'])).toEqual([body]);
   });
 
   it('does not send a row again while its resend is still unanswered', async () => {
@@ -380,12 +394,111 @@ describe('SendQueue keeps every change until the server has answered it', () => 
     app.stop();
 
     phone.gateway.on('action/ta', () => ({ responseText: dossierAnswer('7') }));
+    phone.gateway.on('dossier/7', () => ({ responseText: dossierAnswer('7') })); // it had not arrived
     const restarted = await phone.startApp();
     expect((await queueRows(restarted)).map((r) => r['action'])).toEqual(['user-action|7|ta']);
     await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
     await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
     expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(2); // once before the restart, once after
     expect(await queueRows(restarted)).toHaveLength(0);
+  });
+
+  it.each([
+    ['stored it and recorded the action', true, 1],
+    ['never got it', false, 2],
+  ])('looks for a milestone that was in flight when the app died in the dossier first: the server %s', async (_label, stored, sends) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    let sentAt = '';
+    phone.gateway.on('action/ta', () => {
+      sentAt = new Date().toISOString();
+      return new Promise(() => undefined); // the server handles it; its answer never comes back
+    });
+    void app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    await vi.waitFor(() => expect(sentAt).not.toBe(''));
+    app.stop();
+
+    const held = (ta: string | undefined, actions: unknown[]) =>
+      serverAnswer({ detail: { idDossier: '7', plateId: 'AB123CD', ...(ta ? { ta } : {}), modifiedOn: sentAt }, actions });
+    phone.gateway.on('dossier/7', () => ({
+      responseText: stored ? held('2026-12-23T15:30:00+01:00', [{ idUser: USER, applicationContext: 'ta', timestamp: sentAt }]) : held(undefined, []),
+    }));
+    phone.gateway.on('action/ta', () => ({ responseText: dossierAnswer('7') }));
+    const restarted = await phone.startApp();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(sends);
+    expect(await queueRows(restarted)).toHaveLength(0);
+  });
+
+  it.each([
+    ['the same milestone value without its action (an older one)', { ta: '2026-12-23T15:30:00+01:00' }, [], 2],
+    ['its action but another value', { ta: '2026-12-23T16:00:00+01:00' }, [{ applicationContext: 'ta' }], 2],
+    ['its action from before it left', { ta: '2026-12-23T15:30:00+01:00' }, [{ applicationContext: 'ta', before: true }], 2],
+  ])('sends a milestone in flight at the app death again when the dossier shows %s', async (_label, values, actions, sends) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    let sentAt = 0;
+    phone.gateway.on('action/ta', () => {
+      sentAt = Date.now();
+      return new Promise(() => undefined);
+    });
+    void app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    await vi.waitFor(() => expect(sentAt).not.toBe(0));
+    app.stop();
+    const recorded = actions.map((a) => ({ idUser: USER, applicationContext: a.applicationContext, timestamp: new Date(sentAt - ('before' in a ? 3600_000 : 0)).toISOString() }));
+    phone.gateway.on('dossier/7', () => ({ responseText: serverAnswer({ detail: { idDossier: '7', ...values }, actions: recorded }) }));
+    phone.gateway.on('action/ta', () => ({ responseText: dossierAnswer('7') }));
+    await phone.startApp();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(sends);
+  });
+
+  it('reads the dossier before sending again a section change whose answer was lost, and does not send it twice', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/VHC', { status: 0, ok: false }); // taken by the server, the connection lost before the answer
+    expect((await app.queue.sendAction('VHC', '"plateId":"NEW-2"')).kind).toBe('queued');
+    phone.gateway.on('dossier/7', () => ({ responseText: dossierAnswer('7', 'NEW-2') }));
+    phone.gateway.on('action/VHC', () => ({ responseText: dossierAnswer('7', 'NEW-2') }));
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(actionsReceived(phone)).toEqual(['VHC "NEW-2"']);
+    expect(await queueRows(app)).toHaveLength(0);
+    expect(await app.logLines()).toContain('RETRY FAILED SENDS: Found in the dossier, sent before without an answer: user-action|7|VHC');
+  });
+
+  it('keeps a row in flight at the app death while its dossier cannot be read, and does not send it blind', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/ta', () => new Promise(() => undefined));
+    void app.queue.postAction('ta', '"ta":"2026-12-23T15:30:00+01:00"');
+    await vi.waitFor(() => expect(phone.gateway.requests.some((r) => r.path.endsWith('action/ta'))).toBe(true));
+    app.stop();
+    phone.gateway.on('dossier/7', { status: 503 });
+    const restarted = await phone.startApp();
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/ta'))).toHaveLength(1);
+    expect(await queueRows(restarted)).toHaveLength(1);
+  });
+
+  it('drops the members a newer server value replaced from the waiting sends, and a send left empty', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('VHC', '"plateId":"OLD-1"');
+    await app.queue.postAction('VHC', '"plateId":"OLD-2","odometer":1200');
+    app.state.setPlateId('OLD-2');
+    app.state.takeUnsentDetailChanges(['plateId']);
+    phone.network.connection = 'wifi';
+    phone.gateway.on('action/', (request) => ({ responseText: dossierAnswer('7', JSON.parse(request.body ?? '{}').data.plateId ?? 'CTRL-9') }));
+    // The call centre's plate comes with a newer dossier.
+    app.state.setCurrentDossierOpened(serverAnswer({ detail: { idDossier: '7', plateId: 'CTRL-9', modifiedOn: new Date(Date.now() + 1000).toISOString() }, actions: [] }));
+    await vi.waitFor(async () => expect(await queueRows(app)).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 1000);
+    expect(actionsReceived(phone)).toEqual(['VHC ""']);
+    expect(JSON.parse(String(phone.gateway.requests.find((r) => r.path.endsWith('action/VHC'))!.body)).data).toMatchObject({ odometer: 1200 });
+    expect(await queueRows(app)).toHaveLength(0);
   });
 
   it('sends a new change of a dossier only after its older queued changes, in order', async () => {
@@ -418,6 +531,8 @@ describe('SendQueue keeps every change until the server has answered it', () => 
     expect(actionsReceived(phone)).toEqual(['VHC "OLD-1"']);
     expect((await queueRows(app)).map((r) => JSON.parse(String(r['payload_json'])).data.plateId)).toEqual(['OLD-1', 'NEW-2']);
     phone.gateway.on('action/VHC', () => ({ responseText: dossierAnswer('7') }));
+    // The old plate's send got no answer: the dossier is read first, and does not hold it.
+    phone.gateway.on('dossier/7', () => ({ responseText: dossierAnswer('7') }));
     await vi.advanceTimersByTimeAsync(5 * 60_000 + 2000);
     expect(actionsReceived(phone)).toEqual(['VHC "OLD-1"', 'VHC "OLD-1"', 'VHC "NEW-2"']);
   });

@@ -21,12 +21,14 @@ import {
   RESULT_REFUSED,
   RESULT_SERVER_ERROR,
   RETRY_INTERVAL_MINUTES,
+  SECTION_GOP,
+  TIMESTAMP_TOLERANCE_SECONDS,
 } from '../config/constants';
 import { toLocalIsoString } from '../lib/dates';
 import type { SqlRow } from '../platform/sql-engine';
 import { attachmentLogText } from './attachment-body';
-import { AppState } from './app-state';
-import { dossierIdOf, parseDossierRecord, readsAsDossierRecord } from './dossier-record';
+import { AppState, type ServerOverride } from './app-state';
+import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, readsAsDossierRecord, type DossierRecord } from './dossier-record';
 import { readsAsDossierList } from './dossier-summary';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -37,10 +39,13 @@ import { readsAsWorkshopDetail } from './workshop-answer';
 import { StoredCopies } from './stored-copies';
 
 const RESEND_SPACING_MS = 500;
+/** The outcome of a resend whose row was gone by the time its turn came: nothing left to send. */
+const NOTHING_SENT = '';
 
 /**
  * What became of a queued write: the server took it (`sent`), it waits in
- * the queue for the retry run (`queued`), or the server refused it for good
+ * the queue for the retry run (`queued`: no connection, a server error, a
+ * sign-in to renew), or the server refused it for good
  * (`refused`). `text` is what the caller gets to show: the server's answer,
  * or the stored copy of the dossier ("" when there is none).
  */
@@ -69,7 +74,8 @@ interface QueuedWrite {
 
 /**
  * The server interface of every screen and service. In front of the gateway
- * it queues writes that fail for lack of a connection, keeps the last good
+ * it queues writes that fail for lack of a connection or for a server error
+ * (and takes out of them what a newer server value replaced), keeps the last good
  * answer of the main reads for offline use, fills in the ids from the
  * application state and builds the request bodies.
  */
@@ -97,7 +103,11 @@ export class SendQueue {
 
   constructor() {
     const timer = setInterval(() => void this.retryFailedPost(), RETRY_INTERVAL_MINUTES * 60_000);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+    const overrides = this.state.serverOverrides$.subscribe((override) => void this.dropOverridden(override));
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      overrides.unsubscribe();
+    });
   }
 
   // --- writes ------------------------------------------------------------------
@@ -248,7 +258,7 @@ export class SendQueue {
     try {
       return await this.inOrder(keyPart(write.key, ACTION_KEY_PART_DOSSIER), async () => {
         const waiting = id === undefined ? false : await this.flushOlderRows(write, id);
-        const outcome = waiting ? RESULT_ERROR : await this.dispatch(write);
+        const outcome = waiting ? RESULT_ERROR : await this.sendRow(id, write);
         if (id !== undefined) {
           if (waiting) this.noteHeldBack(id, write);
           else this.noteTry(id, write, outcome);
@@ -284,7 +294,7 @@ export class SendQueue {
       if (this.inFlight.has(rowId)) return true; // cannot happen inside the dossier's chain; never overtake it
       this.inFlight.add(rowId);
       try {
-        if ((await this.resend(rowId, rowWrite(row, write.idUser))) === RESULT_ERROR) return true;
+        if (willRetry(await this.resend(rowId, rowWrite(row, write.idUser)))) return true;
       } finally {
         this.inFlight.delete(rowId);
       }
@@ -305,7 +315,7 @@ export class SendQueue {
     written: boolean,
   ): Promise<SendOutcome> {
     const { key, body, idUser } = write;
-    if (outcome === RESULT_ERROR) {
+    if (willRetry(outcome)) {
       const sent = keyPart(key, ACTION_KEY_PART_ACTION) === CONTEXT_ATTACHMENT ? attachmentLogText(body) : body;
       this.log(`POST DATA: Failed send of action|on|section: ${key}. Data sent: ${sent}`);
       // The row was stored before the send; only a store that failed then needs it now.
@@ -319,10 +329,6 @@ export class SendQueue {
       return { kind: 'refused', text: await this.storedDossier(key, idUser) };
     }
     if (id !== undefined) this.store.deleteSentPost(id);
-    if (outcome === RESULT_SERVER_ERROR) {
-      this.refused(key, body);
-      return { kind: 'refused', text: await this.storedDossier(key, idUser) };
-    }
     this.keepConfirmedDossier(key, outcome, idUser);
     this.log(`POST DATA: Returning response of action|on|section: ${key}`);
     return { kind: 'sent', text: outcome };
@@ -461,6 +467,15 @@ export class SendQueue {
     return done;
   }
 
+  /** Queues a refused send again, as the user asked, and sends it with the others at once. */
+  async retryRefused(id: number, action: string): Promise<boolean> {
+    const done = await this.store.requeueRefusedSend(id);
+    this.log(`OUTBOX: Retry of refused send of action|on|section: ${action}`);
+    await this.outbox.refresh();
+    if (done) void this.sendNow();
+    return done;
+  }
+
   /** Starts the resends of a retry run; resolves with them once all have been started. */
   private async retryRun(): Promise<Promise<void>[]> {
     this.log('RETRY FAILED SENDS: Preparing to retry failed calls');
@@ -495,26 +510,113 @@ export class SendQueue {
     const answered = this.inOrder(dossier, async () => {
       if (blocked.has(dossier)) return this.noteHeldBack(id, write);
       this.log('RETRY FAILED SENDS: Resending failed call');
-      if ((await this.resend(id, write)) === RESULT_ERROR && dossier !== '') blocked.add(dossier);
+      if (willRetry(await this.resend(id, write)) && dossier !== '') blocked.add(dossier);
     }).finally(() => this.inFlight.delete(id));
     return { answered };
   }
 
-  /** Sends a queued row again; the row goes once the server has answered. */
-  private async resend(id: number, write: QueuedWrite): Promise<string> {
-    const outcome = await this.dispatch(write);
+  /**
+   * Sends a queued row again, as the store holds it now (a newer server
+   * value may have taken members out of it, or the whole row); the row goes
+   * once the server has answered. A dossier action that left before without
+   * an answer (lost on the way back, or the app stopped meanwhile) is looked
+   * for in the dossier first: found, it counts as sent, and is not sent twice.
+   */
+  private async resend(id: number, queued: QueuedWrite): Promise<string> {
+    let write = queued;
+    try {
+      const row = await this.store.getFailedPost(id);
+      if (!row) return NOTHING_SENT;
+      write = rowWrite(row, queued.idUser);
+    } catch {
+      // Unreadable now: the row as the run read it.
+    }
+    const outcome = (await this.deliveredWithoutAnswer(id, write)) ?? (await this.sendRow(id, write));
     this.noteTry(id, write, outcome);
     if (outcome === RESULT_REFUSED) {
       this.store.refuseFailedPost(id);
       this.refused(write.key, write.body);
-    } else if (outcome === RESULT_SERVER_ERROR) {
-      this.store.deleteSentPost(id);
-      this.refused(write.key, write.body);
-    } else if (outcome !== RESULT_ERROR) {
+    } else if (!willRetry(outcome)) {
       this.store.deleteSentPost(id);
       this.keepConfirmedDossier(write.key, outcome, write.idUser);
     }
     return outcome;
+  }
+
+  /**
+   * Sends a queue row. A dossier action is noted as on its way first (in the
+   * store before the request leaves) and the note is cleared once the server
+   * has taken or refused it, or when it cannot have left (no network): a
+   * send whose answer never came (the connection lost on the way back, a
+   * server error, the app killed meanwhile) may have arrived all the same.
+   */
+  private async sendRow(id: number | undefined, write: QueuedWrite): Promise<string> {
+    const noted = id !== undefined && keyPart(write.key, ACTION_KEY_PART_ACTION) === CONTEXT_USER_ACTION;
+    if (noted) await this.store.markSending(id, write.idUser);
+    const outcome = await this.dispatch(write);
+    if (noted && (!willRetry(outcome) || (outcome === RESULT_ERROR && this.gateway.isOffline()))) this.store.clearSending(id);
+    return outcome;
+  }
+
+  /**
+   * For a dossier action that left before without an answer: the dossier as
+   * the server holds it when the action had arrived, RESULT_ERROR when the
+   * dossier cannot be read now (the row waits), undefined when it must be
+   * sent. It had arrived when the dossier holds every member it carried, and,
+   * for a milestone or a guarantee request, an action of its name from the
+   * moment it left on.
+   */
+  private async deliveredWithoutAnswer(id: number, write: QueuedWrite): Promise<string | undefined> {
+    if (keyPart(write.key, ACTION_KEY_PART_ACTION) !== CONTEXT_USER_ACTION) return undefined;
+    let since: number | undefined;
+    try {
+      since = await this.store.sendingSince(id);
+    } catch {
+      since = undefined;
+    }
+    if (since === undefined) return undefined;
+    const idDossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
+    const answer = await this.gateway.getDossier(idDossier);
+    if (answer === RESULT_ERROR) return RESULT_ERROR;
+    const record = parseDossierRecord(answer);
+    if (!record || dossierIdOf(record) !== idDossier || !arrived(record, write, since)) return undefined;
+    this.store.clearSending(id);
+    this.log(`RETRY FAILED SENDS: Found in the dossier, sent before without an answer: ${write.key}`);
+    return answer;
+  }
+
+  /**
+   * Takes the members a newer server value replaced out of the dossier's
+   * waiting actions, so that a retry does not send the older value over it;
+   * an action left with nothing to send goes.
+   */
+  private async dropOverridden({ idDossier, members }: ServerOverride): Promise<void> {
+    const idUser = this.userId();
+    let rows: SqlRow[];
+    try {
+      rows = await this.store.getAllUserFailedPost(idUser);
+    } catch {
+      return;
+    }
+    let changed = false;
+    for (const row of rows) {
+      const write = rowWrite(row, idUser);
+      if (keyPart(write.key, ACTION_KEY_PART_ACTION) !== CONTEXT_USER_ACTION || keyPart(write.key, ACTION_KEY_PART_DOSSIER) !== idDossier) continue;
+      const body = withoutMembers(write.body, members);
+      if (body === undefined) continue;
+      const id = Number(row['id']);
+      const left = actionMembers(body);
+      this.log(`POST DATA: Server value kept, ${members.join(',')} taken out of action|on|section: ${write.key}`);
+      if (left.length === 0) {
+        this.store.deleteSentPost(id);
+        this.store.deleteOutboxSend(id);
+        this.store.clearSending(id);
+      } else {
+        this.store.replaceFailedPostPayload(id, body, left.join(','));
+      }
+      changed = true;
+    }
+    if (changed) void this.outbox.refresh();
   }
 
   /** Calls the gateway for a queued write by its kind; a kind that is never sent keeps its row. */
@@ -568,10 +670,10 @@ export class SendQueue {
     if (kind !== CONTEXT_USER_ACTION && kind !== CONTEXT_ATTACHMENT) return;
     const dossier = keyPart(write.key, ACTION_KEY_PART_DOSSIER);
     const error = outboxError(this.gateway.takeFailedWriteStatus(dossier));
-    if (outcome === RESULT_ERROR) {
+    if (willRetry(outcome)) {
       this.heldBack.set(dossier, error);
       this.store.noteOutboxTry(id, error, false);
-    } else if (outcome === RESULT_REFUSED || outcome === RESULT_SERVER_ERROR) {
+    } else if (outcome === RESULT_REFUSED) {
       this.store.noteOutboxTry(id, error, true);
     } else {
       this.store.deleteOutboxSend(id);
@@ -634,6 +736,70 @@ export function areJsonMembers(members: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The body without the data members named; undefined when it carries none of them. */
+function withoutMembers(body: string, members: readonly string[]): string | undefined {
+  try {
+    const parsed = JSON.parse(body) as { data?: Record<string, unknown> };
+    const data = parsed.data;
+    if (!data || typeof data !== 'object' || !members.some((member) => member in data)) return undefined;
+    for (const member of members) delete data[member];
+    return JSON.stringify(parsed);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the dossier shows that the action had reached the server: it holds
+ * the values the action carried, and, when it recorded a milestone or asked
+ * for a guarantee, an action of its name (by its user) at or after the time
+ * it left, within the clock difference the app accepts from the server.
+ */
+function arrived(record: DossierRecord, write: QueuedWrite, since: number): boolean {
+  let data: Record<string, unknown>;
+  try {
+    data = (JSON.parse(write.body) as { data: Record<string, unknown> }).data;
+  } catch {
+    return false;
+  }
+  const detail = record.detail as Record<string, unknown>;
+  const members = actionMembers(write.body);
+  if (!members.every((member) => sameJson(detail[member], data[member]))) return false;
+  const context = keyPart(write.key, ACTION_KEY_PART_CONTEXT);
+  const needsAction = context === SECTION_GOP || MILESTONE_FIELDS.some((field) => members.includes(field.member));
+  if (!needsAction) return true;
+  const from = (Number.isNaN(since) ? 0 : since) - TIMESTAMP_TOLERANCE_SECONDS * 1000;
+  const user = keyPart(write.queryParams, QUERY_PARAM_PART_USER).toUpperCase();
+  return (record.actions ?? []).some((action) => {
+    const entry = action as { applicationContext?: unknown; timestamp?: unknown; idUser?: unknown };
+    return (
+      entry.applicationContext === context &&
+      Date.parse(String(entry.timestamp)) >= from &&
+      (entry.idUser === undefined || String(entry.idUser).toUpperCase() === user)
+    );
+  });
+}
+
+/** The same JSON value, whatever the order of object members. */
+function sameJson(a: unknown, b: unknown): boolean {
+  const canonical = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(canonical);
+    if (value && typeof value === 'object') {
+      return Object.fromEntries(Object.keys(value).sort().map((key) => [key, canonical((value as Record<string, unknown>)[key])]));
+    }
+    return value ?? null;
+  };
+  return JSON.stringify(canonical(a)) === JSON.stringify(canonical(b));
+}
+
+/**
+ * Whether a write stays queued for the next try: no connection, or a server
+ * error (5xx), which is the server's failure and no verdict on the change.
+ */
+function willRetry(outcome: string): boolean {
+  return outcome === RESULT_ERROR || outcome === RESULT_SERVER_ERROR;
 }
 
 function keyPart(key: string, position: number): string {

@@ -5,6 +5,39 @@ import { FakePhone } from '../testing/server-harness';
 
 const SECOND = 1000;
 
+describe('ServerGateway with a token the server refuses', () => {
+  /** The back-end takes only the second token; what each request carried, in order. */
+  async function start() {
+    const phone = new FakePhone();
+    const tokens: string[] = [];
+    const answer = serverAnswer({ detail: { idDossier: '7' } });
+    phone.gateway.on('action/', (request) => {
+      const token = String(request.headers?.['X-Auth-Token'] ?? '');
+      tokens.push(`${request.path.split('/').pop()} ${token}`);
+      return token === 'Bearer access-token-1-renewed' ? { responseText: answer } : { status: 401, responseText: 'token revoked' };
+    });
+    const app = await phone.startApp();
+    return { phone, app, tokens, answer };
+  }
+
+  it('refreshes the sign-in once for every send refused meanwhile, and sends each again with the new token', async () => {
+    const { phone, app, tokens, answer } = await start();
+    const outcomes = await Promise.all(['eta', 'ta'].map((context) => app.gateway.postAction('7', context, '{}', 'U')));
+    expect(outcomes).toEqual([answer, answer]);
+    expect(phone.identity.refreshes).toBe(1);
+    expect(tokens).toEqual(['eta Bearer access-token-1', 'ta Bearer access-token-1', 'eta Bearer access-token-1-renewed', 'ta Bearer access-token-1-renewed']);
+    expect(app.events.filter((e) => e.name === 'app_logout')).toEqual([]);
+  });
+
+  it('ends the sign-in when the identity server refuses the refresh; the send counts as not sent', async () => {
+    const { phone, app, tokens } = await start();
+    phone.identity.refreshError = { code: 'invalid_grant', message: 'refresh token revoked' };
+    expect(await app.gateway.postAction('7', 'eta', '{}', 'U')).toBe(RESULT_ERROR);
+    expect(tokens).toEqual(['eta Bearer access-token-1']);
+    expect(app.events.filter((e) => e.name === 'app_logout')).toHaveLength(1);
+  });
+});
+
 describe('ServerGateway outcomes', () => {
   it.each([
     ['postAction 503', 'action/eta', { status: 503, responseText: 'down' }, (g: any) => g.postAction('7', 'eta', '{"x":1}', 'U'), RESULT_SERVER_ERROR],

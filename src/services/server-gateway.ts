@@ -38,6 +38,7 @@ import { LocalStore } from './local-store';
 
 /** Time-out of the user-data read; every other request uses the client's default. */
 export const LONG_TIMEOUT = 60_000;
+const HTTP_UNAUTHORIZED = 401;
 
 type Method = GatewayRequest['method'];
 
@@ -78,6 +79,11 @@ export class ServerGateway {
     const status = this.failedWrites.get(idDossier) ?? 0;
     this.failedWrites.delete(idDossier);
     return status;
+  }
+
+  /** No network at all: a request that failed now never left the device. */
+  isOffline(): boolean {
+    return this.network.type() === 'none';
   }
 
   getDossier(idDossier: string): Promise<string> {
@@ -229,23 +235,51 @@ export class ServerGateway {
       this.events.publish(EVENT_APP_LOGOUT);
       return RESULT_ERROR;
     }
-    headers['X-Auth-Token'] = token;
-    const result = await this.client.send({
-      path: MFP_ADAPTER_PATH + path,
-      method: request.method,
-      headers,
-      queryParams: request.query,
-      timeoutMs: request.timeoutMs,
-      body: request.body,
-    });
-    if (result.status > 0) this.connectivity.answered();
-    else this.connectivity.unanswered();
+    const send = (auth: string) =>
+      this.client.send({
+        path: MFP_ADAPTER_PATH + path,
+        method: request.method,
+        headers: { ...headers, 'X-Auth-Token': auth },
+        queryParams: request.query,
+        timeoutMs: request.timeoutMs,
+        body: request.body,
+      });
+    let result = await send(token);
+    this.noteReached(result);
+    let signInRefused = false;
+    if (result.status === HTTP_UNAUTHORIZED && token !== '') {
+      // The token was refused before it expired (revoked, or the server's clock
+      // runs ahead): one refresh of the sign-in, then the same request once more.
+      const renewed = await this.renewedToken(path, token);
+      signInRefused = renewed === undefined;
+      if (renewed) {
+        result = await send(renewed);
+        this.noteReached(result);
+      }
+    }
     const idDossier = request.placeholders?.['idDossier'];
     if (!result.ok && dataLogged !== '' && idDossier) this.failedWrites.set(idDossier, result.status);
+    if (signInRefused) this.events.publish(EVENT_APP_LOGOUT);
     const answerLogged = (request.answerLogged ?? answerLogText)(result);
     return result.ok
       ? this.onSuccessMFP(result, path, dataLogged, answerLogged)
       : this.onFailureMFP(result, path, dataLogged, answerLogged);
+  }
+
+  /** Tells the connectivity state whether the request got an answer of the server. */
+  private noteReached(result: GatewayResult): void {
+    if (result.status > 0) this.connectivity.answered();
+    else this.connectivity.unanswered();
+  }
+
+  /** A new token after a 401, "" when none can be had now (offline), undefined when the identity server refused the refresh. */
+  private async renewedToken(path: string, rejected: string): Promise<string | undefined> {
+    try {
+      return await this.auth.renewToken(rejected);
+    } catch (error) {
+      this.log(`Failed-request: ${path}, sign-in refresh refused. Error: ${errorText(error)}`);
+      return undefined;
+    }
   }
 
   /** The X-Auth-Token value, or undefined (with its log line) when no token can be had. */

@@ -99,6 +99,10 @@ export class FakeIdentityClient implements IdentityClient {
   /** Tokens the next silent acquisition gets by a refresh: it answers them and caches them. */
   nextRefresh: IdentityResult | undefined;
   clearFails = false;
+  /** Silent acquisitions that found the cached token expired and refreshed it. */
+  refreshes = 0;
+  /** What the identity server answers to a refresh of an expired token (a refused refresh token); success when unset. */
+  refreshError: unknown;
   readonly interactiveCalls: unknown[][] = [];
   contexts: FakeAuthenticationContext[] = [];
 
@@ -141,6 +145,16 @@ class FakeAuthenticationContext implements AuthenticationContext {
     if (this.client.silentError !== undefined) throw this.client.silentError;
     if (this.client.silentStalls) return new Promise<IdentityResult>(() => undefined);
     if (!this.item) throw { code: 'AD_ERROR_SILENT_NOT_POSSIBLE', message: 'No token in cache' };
+    if (Date.parse(this.item.expiresOn) <= Date.now()) {
+      this.client.refreshes++;
+      if (this.client.refreshError !== undefined) throw this.client.refreshError;
+      // Give the event loop a turn, as a request to the identity server does.
+      await Promise.resolve();
+      const renewed = { ...this.item, accessToken: `${this.item.accessToken}-renewed`, expiresOn: new Date(Date.now() + 3600_000).toISOString() };
+      this.item = this.client.nextRefresh ?? renewed;
+      this.client.nextRefresh = undefined;
+      return this.item;
+    }
     if (this.client.nextRefresh) {
       this.item = this.client.nextRefresh;
       this.client.nextRefresh = undefined;

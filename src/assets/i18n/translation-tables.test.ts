@@ -7,7 +7,7 @@ import { KEPT_IN_EVERY_LANGUAGE, LATIN_CODES, SAME_AS_ENGLISH } from './same-as-
 type Table = Record<string, string>;
 
 const FOLDER = join(process.cwd(), 'src/assets/i18n');
-const KEY_COUNT = 281;
+const KEY_COUNT = 284;
 const ALL = SUPPORTED_LANGUAGES.map((code) => code.toLowerCase());
 const TRANSLATED = ALL.filter((code) => code !== 'en');
 

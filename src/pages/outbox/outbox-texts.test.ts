@@ -20,7 +20,11 @@ describe('outbox rows', () => {
   it.each([
     ['not tried yet', { tries: 0, last_error: null }, { key: 'OUTBOX_NOT_TRIED' }],
     ['no connection', { tries: 2, last_error: 'offline' }, { key: 'OUTBOX_ERROR_OFFLINE' }],
-    ['a refusal', { tries: 1, last_error: 'status:500', refused_on: '2026-12-24T10:00:00Z' }, { key: 'OUTBOX_ERROR_STATUS', params: { status: 500 } }],
+    ['a refusal', { tries: 1, last_error: 'status:400', refused_on: '2026-12-24T10:00:00Z' }, { key: 'OUTBOX_ERROR_STATUS', params: { status: 400 } }],
+    ['a server error, tried again', { tries: 1, last_error: 'status:500' }, { key: 'OUTBOX_ERROR_SERVER' }],
+    ['a gateway time-out, tried again', { tries: 2, last_error: 'status:504' }, { key: 'OUTBOX_ERROR_SERVER' }],
+    ['a sign-in to renew', { tries: 1, last_error: 'status:401' }, { key: 'OUTBOX_ERROR_SIGN_IN' }],
+    ['a rate limit, tried again', { tries: 1, last_error: 'status:429' }, { key: 'OUTBOX_ERROR_STATUS', params: { status: 429 } }],
   ])('put the last error in plain words: %s', (_label, members, expected) => {
     expect(row(members).error).toEqual(expected);
   });

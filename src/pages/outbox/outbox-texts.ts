@@ -29,9 +29,17 @@ export function waitingText(waiting: number): OutboxText {
   return { key: 'OUTBOX_WAITING_MANY', params: { count: waiting } };
 }
 
-/** The last error of a send in plain words; a send not tried yet has none. */
-export function errorText(entry: Pick<OutboxEntry, 'lastError' | 'tries'>): OutboxText {
+/**
+ * The last error of a send in plain words; a send not tried yet has none.
+ * A send still queued after an answer of the server waits for the sign-in
+ * to be renewed (401) or for the server to recover (5xx and the others).
+ */
+export function errorText(entry: Pick<OutboxEntry, 'lastError' | 'tries' | 'refused'>): OutboxText {
   const status = errorStatus(entry.lastError);
+  if (status !== undefined && !entry.refused) {
+    if (status === 401) return { key: 'OUTBOX_ERROR_SIGN_IN' };
+    if (status >= 500) return { key: 'OUTBOX_ERROR_SERVER' };
+  }
   if (status !== undefined) return { key: 'OUTBOX_ERROR_STATUS', params: { status } };
   if (entry.lastError === OUTBOX_ERROR_OFFLINE) return { key: 'OUTBOX_ERROR_OFFLINE' };
   return { key: 'OUTBOX_NOT_TRIED' };

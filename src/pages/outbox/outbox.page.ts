@@ -17,7 +17,8 @@ import { outboxRow, type OutboxRow } from './outbox-texts';
  * What waits to be sent, one row per dossier send, oldest first: the
  * dossier and its plate, what the send is, when it was made, how often it
  * was tried and its last error. "Send now" runs the retry run at once; a
- * send the server refused for good can be discarded after a confirmation.
+ * send the server refused for good can be tried again or discarded after a
+ * confirmation.
  */
 @Component({
   selector: 'app-outbox',
@@ -42,6 +43,12 @@ export class OutboxPage implements ViewWillEnter {
   sendNow(): Promise<void> {
     this.store.insertNewAutomaticLog('OUTBOX: send now');
     return this.queue.sendNow();
+  }
+
+  /** Sends a refused change once more, as it was made. */
+  retry(row: OutboxRow): Promise<boolean> {
+    this.store.insertNewAutomaticLog('OUTBOX: retry');
+    return this.queue.retryRefused(row.id, row.action);
   }
 
   /** Asks first: a discarded change is gone for good. Resolves whether it was discarded. */
