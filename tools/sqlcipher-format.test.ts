@@ -47,7 +47,7 @@ describe('database file format', () => {
     writeFileSync(file, await device.disk.fileBytes('varkel.app.db'));
 
     const tables = await query(file, key, "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%'");
-    expect(tables).toHaveLength(11);
+    expect(tables).toHaveLength(12);
     const rows = await query(file, key, 'SELECT user, action FROM background_user_log');
     expect(rows).toEqual([{ user: 'PARTNERNET\\MROSSI', action: 'HOME: marker line' }]);
 
