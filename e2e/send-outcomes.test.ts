@@ -14,6 +14,8 @@ const phones = testPhones();
 
 const OUTBOX = 'ion-router-outlet > app-outbox:not(.ion-page-hidden)';
 const ALERT = 'ion-modal#alertModal';
+/** The milestone buttons of a dossier's main screen. */
+const MILESTONES = 6;
 
 async function signedIn(phone: Phone): Promise<void> {
   await signIn(phone.page, USERS.oneWorkshop);
@@ -122,6 +124,23 @@ describe('a server error is no verdict on a change', () => {
     expect(await uploads('30000103')).toHaveLength(1);
     expect(await taken('30000116')).toEqual(['VHC']);
     expect((await backend.dossier('30000116')).detail['plateId']).toBe('TO 500 SE');
+  });
+
+  it('leaves the next dossier opened from the outbox with its milestone buttons', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedIn(phone);
+    await backend.fault({ path: 'api/1.0/dossier/30000116/action/VHC', method: 'POST', status: 500, count: 1 });
+    await openDossier(page, '30000116');
+    await openDetailBy(page, 'detail');
+    await changePlate(page, 'TO 500 SE');
+    await expect.poll(() => lastErrors(page), { timeout: 20_000 }).toEqual(['status:500']);
+    await openScreen(page, '/outbox');
+    await page.locator(OUTBOX).waitFor();
+    await openScreen(page, `/dossier-main?id_dossier=${encodeURIComponent(JSON.stringify('30000103'))}`);
+    await expect.poll(() => inApp(page, (app) => app.state.getIDCurrentDossierOpened()), { timeout: 20_000 }).toBe('30000103');
+    await page.locator(`${MAIN} app-dossier-header`).getByText('30000103').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator(`${MAIN} button.milestone`).count(), { timeout: 20_000 }).toBe(MILESTONES);
   });
 
   it('a refused change offers Retry beside Discard, and Retry sends it once as it was made', async () => {

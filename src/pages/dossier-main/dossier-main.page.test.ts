@@ -272,6 +272,25 @@ describe('DossierMainPage on entry', () => {
   });
 });
 
+describe('DossierMainPage shown again for another dossier', () => {
+  // Ionic hands the same screen the new query before it enters it: the dossier may be in before the entry.
+  it('derives its buttons from the dossier the new query names, also when it is in before the entry', async () => {
+    const other = '30000102';
+    const { page, phone, requery, settle, enter, enabled, shown, app } = await openMain();
+    phone.gateway.on(`api/1.0/dossier/${other}`, {
+      responseText: serverAnswer({ detail: { idDossier: other, createdOn: EARLIER, eta: '2026-12-23T15:00:00Z', modifiedOn: EARLIER }, actions: [] }),
+    });
+    page.ionViewWillLeave();
+    requery({ id_dossier: JSON.stringify(other) });
+    await vi.waitFor(() => expect(app.state.getIDCurrentDossierOpened()).toBe(other));
+    await settle();
+    await enter();
+    expect(page.loaded()).toBe(true);
+    expect(shown(ETA)).toMatch(/^23\/12 \d\d:00$/);
+    expect(enabled()).toEqual([ETA, TA]);
+  });
+});
+
 describe('DossierMainPage opened from a notification', () => {
   it('moves on to the payment section once, passing the id on as received; coming back does not move on again', async () => {
     const { nav, enter, page } = await openMain({ query: { id_dossier: ID, isNotification: 'true', type: 'GOP' } });

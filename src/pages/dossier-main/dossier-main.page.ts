@@ -180,6 +180,9 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.query = params;
     this.notificationHandled = false;
     this.loaded.set(false);
+    // Ionic hands a screen it shows again its new query before entering it:
+    // the dossier may be in before the entry, and must not pass by unseen.
+    this.subscribeToDossier();
     await this.header()?.open(params.get('id_dossier'));
   }
 
@@ -188,6 +191,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.navigating = false;
     this.orientation.unlock();
     this.subscribeToDossier();
+    this.deliverShownDossier();
     this.header()?.unsubscribe();
     // Shown again: the dossier may have changed meanwhile on the screens above.
     if (this.loaded()) void this.header()?.refreshDossier();
@@ -443,6 +447,13 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     // As soon as the alert starts to close: the milestone shows while it fades out.
     const { role } = await alert.onWillDismiss();
     return role;
+  }
+
+  /** The dossier this screen shows, when it was opened while the screen was left: the stream does not repeat it. */
+  private deliverShownDossier(): void {
+    const record = this.state.getCurrentDossierOpened();
+    const shown = this.header()?.dossier();
+    if (record && record !== this.delivered() && dossierIdOf(record) === shown) this.deliver(record);
   }
 
   private subscribeToDossier(): void {
