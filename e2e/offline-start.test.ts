@@ -199,6 +199,35 @@ describe('offline first', () => {
     await expect.poll(() => queuedKeys(page)).toEqual([]);
   });
 
+  it('a milestone recorded offline after a restart is still shown recorded when its dossier is opened again after another; it leaves once', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await signedInWithShell(phone);
+    await openList(page);
+    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
+
+    await phone.context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    await openDossier(page, '30000111');
+    const etr = page.locator(`${MAIN} button.milestone[data-milestone="DOSSIER_ETR_TITLE"]`);
+    const rn = page.locator(`${MAIN} button.milestone[data-milestone="DOSSIER_RN_TITLE"]`);
+    await expect.poll(() => etr.locator('.milestone-label').count()).toBe(1);
+    expect(await rn.isEnabled()).toBe(false);
+    await record(page, 'DOSSIER_ETR_TITLE', true);
+    await expect.poll(() => queuedKeys(page)).toEqual(['user-action|30000111|etr']);
+
+    await showsData(page, '30000110');
+    await showsData(page, '30000111');
+    await expect.poll(() => etr.locator('.milestone-time').count()).toBe(1);
+    await expect.poll(() => rn.isEnabled()).toBe(true);
+    expect(await queuedKeys(page)).toEqual(['user-action|30000111|etr']);
+
+    await phone.context.setOffline(false);
+    await expect.poll(() => queuedKeys(page), { timeout: AT_ONCE_MS }).toEqual([]);
+    expect(await contexts('30000111')).toEqual(['etr']);
+  });
+
   it('a restart online sends a change queued before within seconds of home', async () => {
     const first = await phones.open();
     await signedInWithShell(first);

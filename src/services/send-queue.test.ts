@@ -184,6 +184,52 @@ describe('SendQueue stored answers', () => {
   });
 });
 
+describe('SendQueue shows the waiting changes of a dossier read again', () => {
+  const ETR = '2026-12-23T17:00:00+01:00';
+  const etrShown = async (app: Awaited<ReturnType<FakePhone['startApp']>>, id: string) => {
+    app.state.setCurrentDossierOpened(await app.queue.getDossier(id));
+    return app.state.getCurrentDossierOpened()?.detail.etr;
+  };
+
+  it('puts a milestone recorded offline after a restart on the stored copy, keeps its row and sends it once', async () => {
+    const phone = new FakePhone();
+    phone.gateway.on('dossier/8', { responseText: dossierAnswer('8', 'ZZ999') });
+    const first = await appWithDossier(phone);
+    await first.queue.getDossier('8');
+    phone.network.connection = 'none';
+    const app = await phone.startApp();
+    app.state.setWorkshop('1234');
+    app.state.setCurrentDossierOpened(await app.queue.getDossier('7'));
+    await app.queue.postAction('etr', `"etr":${JSON.stringify(ETR)}`);
+
+    expect(await etrShown(app, '8')).toBeUndefined();
+    expect(await etrShown(app, '7')).toBe(ETR);
+    expect(await app.store.returnLastValidResponse('get-dossier-detail|7', USER)).toBe(DOSSIER_7); // the copy itself stays the server's
+    expect((await queueRows(app)).map((r) => r['action'])).toEqual(['user-action|7|etr']);
+
+    phone.network.connection = 'wifi';
+    phone.gateway.on('action/', () => ({ responseText: dossierAnswer('7') }));
+    await app.queue.retryFailedPost();
+    expect(phone.gateway.requests.filter((r) => r.path.endsWith('action/etr'))).toHaveLength(1);
+    expect(await queueRows(app)).toHaveLength(0);
+  });
+
+  it.each([
+    ['older than the waiting send gets it', '2026-12-01T10:00:00Z', ETR],
+    ['newer than the waiting send keeps its own value', '2099-01-01T10:00:00Z', undefined],
+  ])('a server answer %s', async (_name, modifiedOn, shown) => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.gateway.on('action/etr', { status: 500 });
+    expect((await app.queue.sendAction('etr', `"etr":${JSON.stringify(ETR)}`)).kind).toBe('queued');
+    phone.gateway.on('dossier/7', { responseText: serverAnswer({ detail: { idDossier: '7', modifiedOn }, actions: [] }) });
+    app.state.setCurrentDossierOpened('');
+
+    expect(await etrShown(app, '7')).toBe(shown);
+    expect(await queueRows(app)).toHaveLength(1);
+  });
+});
+
 describe('SendQueue keeps the last good copy when an answer does not read as what it replaces', () => {
   const GOOD_DETAIL = serverAnswer({ detail: { id: '1234', companyName: 'Officina Rossi' } });
   const GOOD_LIST = serverAnswer({ dossiers: [{ idDossier: '7' }, { idDossier: '8' }] });

@@ -25,10 +25,18 @@ import {
   TIMESTAMP_TOLERANCE_SECONDS,
 } from '../config/constants';
 import { toLocalIsoString } from '../lib/dates';
+import { parseJson } from '../lib/json';
 import type { SqlRow } from '../platform/sql-engine';
 import { attachmentLogText } from './attachment-body';
 import { AppState, type ServerOverride } from './app-state';
-import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, readsAsDossierRecord, type DossierRecord } from './dossier-record';
+import {
+  dossierIdOf,
+  MILESTONE_FIELDS,
+  parseDossierRecord,
+  readsAsDossierRecord,
+  serverModificationTime,
+  type DossierRecord,
+} from './dossier-record';
 import { readsAsDossierList } from './dossier-summary';
 import { EventBus } from './event-bus';
 import { LocalStore } from './local-store';
@@ -186,7 +194,43 @@ export class SendQueue {
     const idUser = this.userId();
     const outcome = await this.gateway.getDossier(idDossier);
     const key = buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, idDossier);
-    return this.elaborateResponse(key, outcome, idUser, (answer) => readsAsDossierRecord(answer, idDossier));
+    const text = await this.elaborateResponse(key, outcome, idUser, (answer) => readsAsDossierRecord(answer, idDossier));
+    return this.withWaitingSends(idDossier, text, text !== outcome, idUser);
+  }
+
+  /**
+   * The dossier with the values of this user's actions on it that still wait
+   * in the queue put on top, so that a screen shows what the mechanic did
+   * (a milestone recorded offline is not offered again) while the rows wait
+   * to be sent, once. A stored copy gets them all; a server answer only those
+   * made after its last change, since a newer server value must reach the
+   * merge of the open dossier, which takes the replaced ones out of the queue.
+   */
+  private async withWaitingSends(idDossier: string, text: string, stored: boolean, idUser: string): Promise<string> {
+    const record = parseDossierRecord(text);
+    if (!record || dossierIdOf(record) !== idDossier) return text;
+    let rows: SqlRow[];
+    try {
+      rows = await this.store.getAllUserFailedPost(idUser);
+    } catch {
+      return text;
+    }
+    const changedOn = serverModificationTime(record.detail).getTime();
+    const detail = record.detail as Record<string, unknown>;
+    let applied = false;
+    for (const row of [...rows].sort((a, b) => Number(a['id']) - Number(b['id']))) {
+      const write = rowWrite(row, idUser);
+      if (keyPart(write.key, ACTION_KEY_PART_ACTION) !== CONTEXT_USER_ACTION || keyPart(write.key, ACTION_KEY_PART_DOSSIER) !== idDossier) continue;
+      const body = parseJson(write.body) as { timestamp?: unknown; data?: Record<string, unknown> } | undefined;
+      const data = body?.data;
+      if (!data || typeof data !== 'object') continue;
+      if (!stored && !(Date.parse(String(body.timestamp)) > changedOn)) continue;
+      for (const member of actionMembers(write.body)) {
+        detail[member] = data[member];
+        applied = true;
+      }
+    }
+    return applied ? JSON.stringify(record) : text;
   }
 
   async getWorkshopDetails(): Promise<string> {
