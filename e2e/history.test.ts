@@ -200,6 +200,35 @@ describe('history', () => {
     expect(await page.locator(`${SCREEN} .premium`, { hasText: 'KESTREL' }).count()).toBe(1);
   });
 
+  it.each(['en-GB', 'de-DE'])('%s: every customer name is whole in portrait, in rows of one height that take a finger', async (locale) => {
+    const code = locale.slice(0, 2);
+    const phone = await phones.open({ locale });
+    const { page } = phone;
+    await openHistory(phone, table(code)['MENU_HISTORY']);
+    await expect.poll(() => shownIds(page)).toEqual(Object.values(CLOSED));
+    const customers = page.locator(`${SCREEN} app-dossier-summary-row .customer`);
+    await expect.poll(() => customers.count()).toBe(5);
+    // Whole: neither wider nor higher than the cell that holds it.
+    const cut = () =>
+      customers.evaluateAll((cells) =>
+        cells.filter((c) => c.scrollWidth > c.clientWidth + 1 || c.scrollHeight > c.clientHeight + 1).map((c) => c.textContent ?? ''),
+      );
+    await expect.poll(cut).toEqual([]);
+    expect(await cutOff(page, `${SCREEN} .heading`)).toEqual([]);
+    const rows = await page
+      .locator(`${SCREEN} button.dossier-row`)
+      .evaluateAll((buttons) => buttons.map((b) => ({ height: Math.round(b.getBoundingClientRect().height), width: b.getBoundingClientRect().width })));
+    expect(new Set(rows.map((r) => r.height)).size).toBe(1);
+    for (const row of rows) expect(Math.min(row.width, row.height)).toBeGreaterThanOrEqual(44);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/history-customers-${code}-portrait.png` });
+    await page.setViewportSize(PHONE_LANDSCAPE);
+    await expect.poll(() => page.locator(`${SCREEN} app-dossier-summary-row.landscape`).count()).toBe(5);
+    await expect.poll(cut).toEqual([]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/history-customers-${code}-landscape.png` });
+  });
+
   it.each(['de-DE', 'fi-FI'])('%s: title, headings and search fit on the phone', async (locale) => {
     const code = locale.slice(0, 2);
     const texts = table(code);

@@ -113,7 +113,7 @@ describe('DossierSummaryRowComponent, open list', () => {
 });
 
 describe('DossierSummaryRowComponent, closed list', () => {
-  it('portrait: opening and closing dates, and the premium mark on a fifth line', () => {
+  it('portrait: opening and closing dates beside the premium mark, then the customer across the row', () => {
     const { cells } = renderRow({ ...BASE, premium: '1', premiumName: '-DAZE6', premiumYear: '2019' }, true, 'closed');
     expect(cells()).toEqual([
       'Dossier N.',
@@ -122,17 +122,17 @@ describe('DossierSummaryRowComponent, closed list', () => {
       '30000104',
       'AB 120 CD',
       'ETR-PARTNERNET\\W10001',
-      'Customer',
       'Open',
       'Closed',
-      'Frigo Express S.r.l.',
+      'KESTREL',
       '05/03',
       '07/03',
-      'KESTREL',
+      'Customer',
+      'Frigo Express S.r.l.',
     ]);
   });
 
-  it('portrait: a dossier outside the premium contract keeps an empty fifth line, so every row is as high', () => {
+  it('portrait: a dossier outside the premium contract keeps an empty premium cell, so every row is as high', () => {
     const { cells, el } = renderRow({ ...BASE, premium: '1', premiumName: '-DAZE6', premiumYear: '2018' }, true, 'closed');
     expect(cells()).toHaveLength(13);
     expect(el.querySelector('.premium')?.textContent?.trim()).toBe('');
