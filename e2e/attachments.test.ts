@@ -206,6 +206,48 @@ describe('attachment gallery', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('gallery'))).toBe(true);
   });
 
+  it('opened from the keyboard, takes the focus, keeps Tab inside until it closes, and gives the focus back to Attachments', async () => {
+    const phone = await phones.open();
+    const { page } = phone;
+    await detailOf(phone, '30000113');
+    const opener = page.locator(`${DETAIL} button.action.gallery`);
+    await expect.poll(() => opener.isDisabled(), { timeout: 20_000 }).toBe(false);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`${VIEWER} .swiper-initialized`).waitFor({ timeout: 20_000 });
+    await overlayGone(page);
+    await expect.poll(() => counter(page), { timeout: 20_000 }).toBe('1/9');
+    // In the viewer, and on the item shown: not on a control of a slide out of sight.
+    const focusInViewer = () =>
+      page.evaluate((viewer) => {
+        const focused = document.activeElement;
+        return !!focused?.closest(viewer) && !focused.closest('[aria-hidden="true"], [inert]');
+      }, VIEWER);
+    await expect.poll(focusInViewer).toBe(true);
+
+    // More presses than the viewer has controls: every way round, the focus stays within it.
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < 12; i++) {
+        await page.keyboard.press(key);
+        await expect.poll(focusInViewer, { message: `${key} ${i + 1}` }).toBe(true);
+      }
+    }
+
+    // Next pressed on to the last item turns disabled under the focus: the focus stays in the viewer.
+    await page.locator(`${VIEWER} button[aria-label="Next"]`).focus();
+    for (let shown = 2; shown <= 9; shown++) {
+      await page.keyboard.press('Enter');
+      await expect.poll(() => counter(page)).toBe(`${shown}/9`);
+    }
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Previous');
+    await page.keyboard.press('Tab');
+    await expect.poll(focusInViewer).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(VIEWER).count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('gallery'))).toBe(true);
+  });
+
   it('opens on the first photograph while the others are on their way, adds them in the dossier\'s order, and logs no photograph', async () => {
     const phone = await phones.open();
     const { page } = phone;

@@ -19,6 +19,7 @@ import { DossierGallery } from './dossier-gallery';
   imports: [IonIcon, TranslatePipe],
   templateUrl: './gallery-viewer.component.html',
   styleUrl: './gallery-viewer.component.scss',
+  host: { '(document:keydown)': 'keepTabInside($event)' },
 })
 export class GalleryViewerComponent {
   readonly gallery = inject(DossierGallery);
@@ -31,6 +32,7 @@ export class GalleryViewerComponent {
 
   private readonly sliderElement = viewChild.required<ElementRef<HTMLElement>>('slider');
   private readonly closeButton = viewChild.required<ElementRef<HTMLButtonElement>>('closeButton');
+  private readonly viewer = viewChild.required<ElementRef<HTMLElement>>('viewer');
   private swiper: Swiper | undefined;
 
   constructor() {
@@ -47,6 +49,16 @@ export class GalleryViewerComponent {
     afterRenderEffect(() => {
       this.gallery.galleryDossierList();
       this.swiper?.update();
+    });
+    // A button that turned disabled under the focus (Next on the last item)
+    // would drop it on the page: it goes to the other way through the items,
+    // not to Close, which a further press would then close the viewer with.
+    afterRenderEffect(() => {
+      this.gallery.galleryIndex();
+      const focused = document.activeElement;
+      if (focused !== document.body && !(focused instanceof HTMLButtonElement && focused.disabled)) return;
+      const viewer = this.viewer().nativeElement;
+      (viewer.querySelector<HTMLElement>('.bottom button:not([disabled])') ?? this.closeButton().nativeElement).focus();
     });
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, false));
   }
@@ -77,6 +89,28 @@ export class GalleryViewerComponent {
   close(): void {
     this.gallery.closeGallery();
     this.closed.emit();
+  }
+
+  /**
+   * Tab and Shift+Tab go round the viewer's controls: the page behind is
+   * inert, but past the last control the focus would leave the page. A
+   * dialog opened over the viewer keeps its own keys.
+   */
+  keepTabInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const viewer = this.viewer().nativeElement;
+    const target = event.target as Node | null;
+    if (target !== document.body && !(target && viewer.contains(target))) return;
+    const controls = [...viewer.querySelectorAll<HTMLElement>('button:not([disabled])')].filter(
+      (control) => !control.closest('[inert]') && control.getClientRects().length > 0,
+    );
+    if (!controls.length) return;
+    const at = controls.indexOf(document.activeElement as HTMLElement);
+    const step = event.shiftKey ? -1 : 1;
+    // From outside the controls (the page's body), Tab starts at the first and Shift+Tab at the last.
+    const from = at >= 0 ? at : event.shiftKey ? 0 : -1;
+    event.preventDefault();
+    controls[(from + step + controls.length) % controls.length].focus();
   }
 
   private moved(from: number, to: number): void {
