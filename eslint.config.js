@@ -2,6 +2,28 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const layers = require('./tools/lint/layer-borders');
+
+// Which folders the code of a layer may not import from (tests aside).
+const BORDERS = [
+  {
+    from: 'src/services/',
+    forbid: ['src/pages/', 'src/app/', 'src/login/'],
+    reason: 'services serve the screens and never know them; move what both need below both (src/lib/, or a service).',
+  },
+  { from: 'src/platform/', forbid: ['src/services/'], reason: 'the ports to the device know nothing of the services that use them.' },
+  {
+    from: 'src/pages/',
+    forbid: ['src/platform/native/', 'src/platform/sqlite/'],
+    reason: 'screens use the ports of src/platform/, never an implementation behind them.',
+  },
+  {
+    from: 'src/app/components/',
+    forbid: ['src/pages/'],
+    reason: 'shared components sit below the screens; move a helper several screens use to src/app/shared/ or src/lib/.',
+  },
+  { from: 'src/', forbid: ['src/testing/'], reason: 'test doubles are for tests; the app never ships them.' },
+];
 
 module.exports = tseslint.config(
   { ignores: ['dist/', 'out-tsc/', '.angular/', 'node_modules/', 'dev-server/data/', 'coverage/', 'android/', 'ios/'] },
@@ -31,6 +53,12 @@ module.exports = tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/testing/**'],
+    plugins: { layers },
+    rules: { 'layers/layer-borders': ['error', BORDERS] },
   },
   {
     files: ['**/*.test.ts', 'src/testing/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'dev-server/**/*.ts'],

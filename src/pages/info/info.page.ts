@@ -32,7 +32,7 @@ import { AppState, type HelpTestWriteResult } from '../../services/app-state';
 import { LoaderService } from '../../services/loader-service';
 import { LocalStore } from '../../services/local-store';
 import { SendQueue } from '../../services/send-queue';
-import { displayTime } from './display-time';
+import { displayTime } from '../../lib/display-time';
 import {
   type DiagnosticReadings,
   type HelpTestResult,

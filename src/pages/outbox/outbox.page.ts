@@ -11,7 +11,7 @@ import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/vark
 import { LocalStore } from '../../services/local-store';
 import { OutboxState } from '../../services/outbox-state';
 import { SendQueue } from '../../services/send-queue';
-import { outboxRow, type OutboxRow } from './outbox-texts';
+import { outboxRow, type OutboxRow } from '../../app/shared/outbox-texts';
 
 /**
  * What waits to be sent, one row per dossier send, oldest first: the

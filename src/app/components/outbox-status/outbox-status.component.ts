@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { displayTime } from '../../../pages/info/display-time';
-import { waitingText } from '../../../pages/outbox/outbox-texts';
+import { displayTime } from '../../../lib/display-time';
+import { waitingText } from '../../shared/outbox-texts';
 import { OutboxState } from '../../../services/outbox-state';
 
 /**

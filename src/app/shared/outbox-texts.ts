@@ -1,6 +1,6 @@
 import { sendName } from '../../services/change-names';
 import { errorStatus, OUTBOX_ERROR_OFFLINE, type OutboxEntry } from '../../services/outbox-entry';
-import { displayTime } from '../info/display-time';
+import { displayTime } from '../../lib/display-time';
 
 /** A text of the outbox: a translation key with its parameters, or a text shown as it is. */
 export interface OutboxText {

@@ -1,4 +1,4 @@
-import { formatDateTime } from '../../lib/dates';
+import { formatDateTime } from './dates';
 
 /**
  * A stored time as the screens show the times the app formats itself:

@@ -1,0 +1,41 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint set-up, run on small files that are never written:
+// each border must stop the import that crosses it and let the right one pass.
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function borderMessages(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = value;\n`, { filePath });
+  return result.messages.filter((m) => m.ruleId === 'layers/layer-borders').map((m) => m.message);
+}
+
+describe('the layer borders in lint', () => {
+  it.each([
+    ['a service importing a screen', 'src/services/some-service.ts', "import { value } from '../pages/home/home.page';", 'src/pages/'],
+    ['a service importing app code', 'src/services/some-service.ts', "import { value } from '../app/app.routes';", 'src/app/'],
+    ['a service importing the login screen', 'src/services/some-service.ts', "import { value } from '../login/login.page';", 'src/login/'],
+    ['a port importing a service', 'src/platform/native/native-thing.ts', "import { value } from '../../services/app-state';", 'src/services/'],
+    ['a screen importing a native implementation', 'src/pages/home/home.page.ts', "import { value } from '../../platform/native/native-camera';", 'src/platform/native/'],
+    ['a screen importing the SQLite implementation', 'src/pages/home/home.page.ts', "import { value } from '../../platform/sqlite/database-host';", 'src/platform/sqlite/'],
+    ['a shared component importing a screen', 'src/app/components/some/some.component.ts', "import { value } from '../../../pages/outbox/outbox.page';", 'src/pages/'],
+    ['app code importing a test double', 'src/app/app.config.ts', "import { value } from '../testing/fakes';", 'src/testing/'],
+    ['a re-export crossing a border', 'src/services/some-service.ts', "export { value } from '../pages/home/home.page';\nconst value = 1;", 'src/pages/'],
+    ['a lazy import crossing a border', 'src/services/some-service.ts', "const value = import('../pages/home/home.page');", 'src/pages/'],
+  ])('stops %s', async (_case, filePath, source, folder) => {
+    const messages = await borderMessages(filePath, source);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toContain(`reaches ${folder}`);
+  });
+
+  it.each([
+    ['a screen importing a service and a port', 'src/pages/home/home.page.ts', "import { value } from '../../services/app-state';\nimport { other } from '../../platform/camera';\nvoid other;"],
+    ['a shared component importing a shared helper', 'src/app/components/some/some.component.ts', "import { value } from '../../shared/outbox-texts';"],
+    ['a service importing a service and a helper', 'src/services/some-service.ts', "import { value } from './local-store';\nimport { other } from '../lib/dates';\nvoid other;"],
+    ['a service importing a package of the same name as a layer', 'src/services/some-service.ts', "import { value } from '@capacitor/app';"],
+    ['a test wiring layers together', 'src/platform/native/native-thing.test.ts', "import { value } from '../../services/position-reporter';\nimport { other } from '../../testing/fakes';\nvoid other;"],
+    ['a test double using a port', 'src/testing/fake-thing.ts', "import { value } from '../platform/camera';"],
+  ])('lets %s pass', async (_case, filePath, source) => {
+    expect(await borderMessages(filePath, source)).toEqual([]);
+  });
+});
