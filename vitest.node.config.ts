@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // that need native tools (SQLCipher) next to the app's own engine.
 export default defineConfig({
   test: {
-    include: ['dev-server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['dev-server/**/*.test.ts', 'tools/**/*.test.ts', 'e2e/helpers/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

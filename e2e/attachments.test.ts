@@ -74,7 +74,7 @@ describe('photographs', () => {
     await overlayGone(page);
     await expect.poll(() => gallery.isDisabled()).toBe(false);
     await openGallery(page);
-    expect(await counter(page)).toBe('1/1');
+    await expect.poll(() => counter(page)).toBe('1/1');
     const shown = await page.locator(`${VIEWER} img`).evaluate((img: HTMLImageElement) => ({ src: img.src.slice(0, 23), width: img.naturalWidth }));
     expect(shown).toEqual({ src: 'data:image/jpeg;base64,', width: 640 });
     // The picture the browser keeps for the upload is not readable on the disk.
@@ -287,7 +287,7 @@ describe('attachment gallery', () => {
     });
     await detailOf(phone, '30000103');
     await openGallery(page);
-    expect(await counter(page)).toBe('1/1');
+    await expect.poll(() => counter(page)).toBe('1/1');
     const [tab] = await Promise.all([phone.context.waitForEvent('page'), page.locator(`${VIEWER} button.open`).click()]);
     await tab.waitForLoadState();
     expect(await tab.evaluate(() => document.contentType)).toBe('text/plain');

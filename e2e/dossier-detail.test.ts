@@ -111,7 +111,7 @@ describe('dossier detail', () => {
     await openDossier(page, '30000120');
     await openDetailBy(page, 'detail');
     await expectSlide(page, 0);
-    expect(await page.locator(`${DETAIL} app-dossier-detail-general .customer`).textContent()).not.toBe('');
+    await expect.poll(() => page.locator(`${DETAIL} app-dossier-detail-general .customer`).textContent()).not.toBe('');
 
     await page.locator(`${DETAIL} .page-dot`).nth(5).click();
     await expectSlide(page, 5);
@@ -136,8 +136,8 @@ describe('dossier detail', () => {
 
     await editVehicle(page, 'zz 901 kt', '234567');
     const vehicle = `${DETAIL} app-dossier-detail-vehicle`;
-    expect(await page.locator(`${vehicle} .plate`).textContent()).toBe('ZZ 901 KT');
-    expect(await page.locator(`${vehicle} .km`).textContent()).toBe('234.567');
+    await expect.poll(() => page.locator(`${vehicle} .plate`).textContent()).toBe('ZZ 901 KT');
+    await expect.poll(() => page.locator(`${vehicle} .km`).textContent()).toBe('234.567');
     await expect.poll(() => page.locator(`${DETAIL} app-dossier-header`).textContent()).toContain('ZZ 901 KT');
     expect(await receivedActions('30000118')).toEqual([]); // nothing goes before the user leaves the slide
 
@@ -170,7 +170,7 @@ describe('dossier detail', () => {
 
     await openDetailBy(page, 'detail');
     await page.locator(`${DETAIL} .page-dot`).nth(1).click();
-    expect(await page.locator(`${DETAIL} app-dossier-detail-vehicle .plate`).textContent()).toBe('GE 111 AA');
+    await expect.poll(() => page.locator(`${DETAIL} app-dossier-detail-vehicle .plate`).textContent()).toBe('GE 111 AA');
   });
 
   it('offline: the edits are kept over a restart and arrive once after reconnection', async () => {
@@ -225,7 +225,7 @@ describe('dossier detail', () => {
     await page.locator(`${DETAIL} .page-dot`).nth(3).click();
     await expectSlide(page, 3);
     const damage = `${DETAIL} app-dossier-detail-damage`;
-    expect(await page.locator(`${damage} textarea`).evaluateAll((areas) => areas.map((a) => (a as HTMLTextAreaElement).readOnly))).toEqual([true, true]);
+    await expect.poll(() => page.locator(`${damage} textarea`).evaluateAll((areas) => areas.map((a) => (a as HTMLTextAreaElement).readOnly))).toEqual([true, true]);
     expect(await page.locator(`${damage} :is(.edit-code, .delete-code, button.add-code)`).count()).toBe(0);
     // The Add row stays in view, as a control that cannot be used.
     await expect.poll(() => page.locator(`${damage} button.add-row`).isDisabled()).toBe(true);
@@ -252,7 +252,7 @@ describe('dossier detail', () => {
     await page.locator(`${DETAIL} .page-dot`).nth(5).click();
     await expectSlide(page, 5);
     const headers = page.locator(`${DETAIL} app-dossier-detail-additional-services button.service-header`);
-    expect(await headers.count()).toBe(4);
+    await expect.poll(() => headers.count()).toBe(4);
     const expanded = () => headers.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-expanded')));
     expect(await expanded()).toEqual(['false', 'false', 'false', 'false']);
     await headers.nth(1).click();
@@ -427,7 +427,7 @@ describe('dossier detail', () => {
       await expectSlide(page, 3);
     };
     await choose('failureCode', 'clogged');
-    expect(await page.locator(`${damage} [data-side="failureCode"] .code .code-value`).textContent()).toBe('016');
+    await expect.poll(() => page.locator(`${damage} [data-side="failureCode"] .code .code-value`).textContent()).toBe('016');
     // Beside the code, what it stands for.
     await expect.poll(() => page.locator(`${damage} [data-side="failureCode"] .code .code-description`).textContent()).toMatch(/clogged/i);
     expect(await page.locator(DETAIL).getAttribute('data-visit')).toBe('first');
@@ -479,7 +479,7 @@ describe('dossier detail', () => {
     await page.locator(`${DETAIL} .page-dot`).nth(4).click();
     await expectSlide(page, 4);
     const area = `${DETAIL} app-dossier-detail-area`;
-    expect(await page.locator(`${area} .cell.selected`).getAttribute('data-cell')).toBe('B3');
+    await expect.poll(() => page.locator(`${area} .cell.selected`).getAttribute('data-cell')).toBe('B3');
     await page.locator(`${area} button[data-cell="B3"]`).click();
     await expect.poll(() => page.locator(`${area} .cell.selected`).count()).toBe(0);
     await page.locator(`${area} button[data-cell="B3"]`).click();

@@ -139,7 +139,7 @@ describe('dossier main screen', () => {
     const { page } = phone;
     await signedIn(phone);
     await openFromOpenList(page, '30000115');
-    expect(await enabled(page)).toEqual(['ETA']);
+    await expect.poll(() => enabled(page)).toEqual(['ETA']);
     await screenshots(page, 'empty');
 
     await milestone(page, ETA).click();
@@ -198,7 +198,7 @@ describe('dossier main screen', () => {
     await waitForStartupCalls(page);
     await inApp(page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
     await openDossier(page, '30000116');
-    expect(await enabled(page)).toEqual(['ETR']);
+    await expect.poll(() => enabled(page)).toEqual(['ETR']);
 
     await phone.context.setOffline(true);
     await recordPicked(page, ETR);
@@ -286,7 +286,7 @@ describe('dossier main screen', () => {
     await signedIn(phone);
     await inApp(page, (app) => (app.state as unknown as { setReadOnly(flag: boolean): void }).setReadOnly(true));
     await openDossier(page, '30000104'); // ETR recorded, TR not yet
-    expect(await enabled(page)).toEqual([]);
+    await expect.poll(() => enabled(page)).toEqual([]);
     for (const member of ['temporaryRepair', 'escortedToWorkshop']) {
       expect(await toggle(page, member).evaluate((t) => (t as HTMLIonToggleElement).disabled)).toBe(true);
     }
@@ -300,8 +300,8 @@ describe('dossier main screen', () => {
     const phone = await phones.open();
     await signedIn(phone);
     await openDossier(phone.page, '30000101');
-    expect(await phone.page.locator(`${SCREEN} .premium-mark`).textContent()).toBe('VARKEL KESTREL');
-    expect(await phone.page.locator(`${SCREEN} .premium-row dt`).allTextContents()).toEqual(['GeoENTER', 'GeoEXIT', 'Hours insight']);
+    await expect.poll(() => phone.page.locator(`${SCREEN} .premium-mark`).textContent()).toBe('VARKEL KESTREL');
+    await expect.poll(() => phone.page.locator(`${SCREEN} .premium-row dt`).allTextContents()).toEqual(['GeoENTER', 'GeoEXIT', 'Hours insight']);
     await screenshots(phone.page, 'premium');
 
     for (const locale of ['de-DE', 'fi-FI']) {

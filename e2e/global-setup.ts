@@ -1,22 +1,39 @@
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { buildAppForLoopback } from './helpers/build';
-import { E2E_APP_PORT, E2E_BACKEND_PORT, E2E_BUILD_DIR } from './helpers/env';
+import type { TestProject } from 'vitest/node';
+import { buildAppForLoopback, workerCopy } from './helpers/build';
+import { e2eWorker } from './helpers/env';
 import { serveStatic } from './helpers/static-server';
 
-// Builds the app for loopback once, serves it, and starts the development back-end.
-export default async function setup() {
+/**
+ * Builds the app for loopback once; then, for every worker, serves a copy
+ * of the build on the worker's port and starts a development back-end of
+ * its own, with its own data.
+ */
+export default async function setup(project: TestProject) {
   if (!process.env.E2E_SKIP_BUILD) {
     buildAppForLoopback();
   }
-  const app: Server = await serveStatic(`${E2E_BUILD_DIR}/browser`, E2E_APP_PORT);
-  let backend: { close(): Promise<void> } | undefined;
-  if (existsSync('dev-server/server.ts')) {
-    const { startDevServer } = await import('../dev-server/server');
-    backend = await startDevServer({ port: E2E_BACKEND_PORT, reset: true, dataDir: `${E2E_BUILD_DIR}-backend` });
+  const workers = Array.from({ length: project.config.maxWorkers }, (_, i) => e2eWorker(i + 1));
+  const ports = workers.flatMap((w) => [w.appPort, w.backendPort]);
+  if (new Set(ports).size !== ports.length) {
+    throw new Error(`${workers.length} workers need ${ports.length} ports, and E2E_APP_PORT and E2E_BACKEND_PORT are too close for them`);
   }
+  const withBackend = existsSync('dev-server/server.ts');
+  const { startDevServer } = withBackend ? await import('../dev-server/server') : { startDevServer: undefined };
+  const servers = await Promise.all(
+    workers.map(async (worker) => {
+      const app: Server = await serveStatic(workerCopy(worker), worker.appPort);
+      const backend = await startDevServer?.({ port: worker.backendPort, reset: true, dataDir: worker.dataDir });
+      return { app, backend };
+    }),
+  );
   return async () => {
-    await new Promise((resolve) => app.close(resolve));
-    await backend?.close();
+    await Promise.all(
+      servers.map(async ({ app, backend }) => {
+        await new Promise((resolve) => app.close(resolve));
+        await backend?.close();
+      }),
+    );
   };
 }

@@ -268,8 +268,8 @@ describe('signature', () => {
     const { page } = phone;
     await signedIn(phone);
     await openSlide(page, '30000118', 6); // time of arrival only
-    expect(await page.locator(`${SIGNATURE} .incomplete`).count()).toBe(1);
-    expect(await page.locator(`${SIGNATURE} .pad-frame.blocked`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${SIGNATURE} .incomplete`).count()).toBe(1);
+    await expect.poll(() => page.locator(`${SIGNATURE} .pad-frame.blocked`).count()).toBe(1);
     expect(await page.locator(`${SIGNATURE} ion-button.confirm`).getAttribute('disabled')).not.toBeNull();
     await draw(page);
     expect(await inked(page)).toBe(0);

@@ -101,7 +101,7 @@ describe('offline first', () => {
     const { page } = phone;
     await signedInWithShell(phone);
     await openList(page);
-    expect(await listSize(page)).toBe(29);
+    await expect.poll(() => listSize(page)).toBe(29);
     // The open dossiers come onto the phone in the background: none of them was opened.
     await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
 
@@ -118,7 +118,7 @@ describe('offline first', () => {
       await waitForHome(page);
       await expect.poll(() => banner(page).textContent(), { timeout: 20_000 }).toContain(OFFLINE_TEXT);
       await openList(page);
-      expect(await listSize(page)).toBe(29);
+      await expect.poll(() => listSize(page)).toBe(29);
       await expect.poll(() => page.locator(`${MECHANIC} p.stored-copy`).textContent()).toMatch(/^as of \d\d:\d\d$/);
       // The first one as the mechanic opens it: found by the search, a tap on its row.
       await search(page, dossiers[0]);

@@ -85,8 +85,8 @@ describe('outbox', () => {
     const triesBefore = listed[0][2];
     await sendNow(page);
     await expect.poll(async () => (await rows(page))[0][2]).not.toBe(triesBefore);
-    expect((await rows(page)).map((r) => r[3])).toEqual(Array(4).fill('no connection'));
-    expect(await queuedKeys(page)).toHaveLength(4);
+    await expect.poll(async () => (await rows(page)).map((r) => r[3])).toEqual(Array(4).fill('no connection'));
+    await expect.poll(() => queuedKeys(page)).toHaveLength(4);
     expect(await backend.actions('30000116')).toMatchObject({ actions: [] });
 
     await phone.context.setOffline(false);

@@ -21,7 +21,7 @@ describe('start-up, sign-in and the first screen', () => {
     expect(await phone.page.locator('input[name="username"]').inputValue()).toBe('PARTNERNET\\');
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
-    expect(await inApp(phone.page, (app) => String(app.state.getCurrentWorkshop()))).toBe('1234');
+    await expect.poll(() => inApp(phone.page, (app) => String(app.state.getCurrentWorkshop()))).toBe('1234');
 
     await phone.page.reload();
     await waitForRoute(phone.page, 'home');
@@ -37,7 +37,7 @@ describe('start-up, sign-in and the first screen', () => {
     await expect.poll(() => buttons.count()).toBe(3);
     await buttons.nth(1).click();
     await waitForRoute(phone.page, 'home');
-    expect(await inApp(phone.page, (app) => String(app.state.getCurrentWorkshop()))).toBe('2345');
+    await expect.poll(() => inApp(phone.page, (app) => String(app.state.getCurrentWorkshop()))).toBe('2345');
     // Which of the three is on screen, from every screen's menu.
     await openMenu(phone.page);
     await expect.poll(() => phone.page.locator('ion-menu .menu-workshop').textContent()).toMatch(/^My Workshop: .+ \(2345\)$/);

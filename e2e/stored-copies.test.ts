@@ -72,8 +72,8 @@ describe('an answer that does not read as what it replaces keeps the stored copy
     const { page } = phone;
     await signedIn(phone);
     await openList(page);
+    await expect.poll(async () => (await listIds(page))[0]).toBe('29 rows');
     const good = await listIds(page);
-    expect(good[0]).toBe('29 rows');
     await backHome(page, LIST);
 
     await backend.fault({ path: 'api/1.0/workshop/1234/dossier', method: 'GET', ...success({ dossiers: { 0: { idDossier: DOSSIER } } }) });
@@ -93,9 +93,9 @@ describe('an answer that does not read as what it replaces keeps the stored copy
     const { page } = phone;
     await signedIn(phone);
     await openDossier(page, DOSSIER);
+    await expect.poll(async () => (await header(page))[0]).toBe(DOSSIER);
+    await expect.poll(async () => (await header(page))[1]).not.toBe('');
     const good = await header(page);
-    expect(good[0]).toBe(DOSSIER);
-    expect(good[1]).not.toBe('');
     await backHome(page, MAIN);
 
     await backend.fault({ path: `api/1.0/dossier/${DOSSIER}`, method: 'GET', ...success({ detail: [{ idDossier: DOSSIER }], actions: [] }) });
@@ -114,8 +114,8 @@ describe('an answer that does not read as what it replaces keeps the stored copy
     const { page } = phone;
     await signedIn(phone);
     await openCard(page);
+    await expect.poll(() => cardShows(page)).toBe('Officina Rossi Veicoli Industriali');
     const good = await cardShows(page);
-    expect(good).toBe('Officina Rossi Veicoli Industriali');
     await backHome(page, CARD);
 
     const junk = { id: '1234', companyName: 'x'.repeat(2_000_000), formattedAddress: 'Via', formattedPhoneNumber: '+39' };

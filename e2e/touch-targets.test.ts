@@ -272,12 +272,12 @@ describe('the home position row', () => {
         return el?.getAttribute('aria-label') ?? el?.closest('[aria-label]')?.getAttribute('aria-label') ?? el?.tagName;
       });
     await named.focus();
-    expect(await focusedName()).toBe('Position');
+    await expect.poll(() => focusedName()).toBe('Position');
     // The row adds no stop of its own: from the switch, Shift+Tab is the toolbar's menu button, Tab the switch again.
     await page.keyboard.press('Shift+Tab');
-    expect(await focusedName()).toBe('Menu');
+    await expect.poll(() => focusedName()).toBe('Menu');
     await page.keyboard.press('Tab');
-    expect(await focusedName()).toBe('Position');
+    await expect.poll(() => focusedName()).toBe('Position');
     await page.keyboard.press('Space');
     await expectOneToggle('Space on the focused switch');
   });

@@ -116,9 +116,9 @@ describe('workshop card', () => {
     await page.locator(`${CARD} .name`).waitFor();
     await settle(page);
 
-    expect(await page.locator(`${CARD} h1`).textContent()).toBe('My Workshop');
-    expect(await page.locator(`${CARD} .name`).textContent()).toBe('Officina Rossi Veicoli Industriali');
-    expect(await facts(page)).toEqual([
+    await expect.poll(() => page.locator(`${CARD} h1`).textContent()).toBe('My Workshop');
+    await expect.poll(() => page.locator(`${CARD} .name`).textContent()).toBe('Officina Rossi Veicoli Industriali');
+    await expect.poll(() => facts(page)).toEqual([
       ['ID', '1234'],
       ['Address', "Via dell'Industria 12, 20099 Sesto San Giovanni MI, Italy"],
       ['Phone', '+390224001234'],
@@ -140,7 +140,7 @@ describe('workshop card', () => {
       new MutationObserver(() => states.push((b as HTMLIonButtonElement).disabled)).observe(b, { attributes: true, attributeFilter: ['disabled', 'aria-disabled', 'class'] });
     });
     await call.dblclick();
-    expect(await dialled(page)).toEqual(['tel:+390224001234']);
+    await expect.poll(() => dialled(page)).toEqual(['tel:+390224001234']);
     // Locked (drawn at the next frame, which may come after this check starts), then free again.
     const lockSeen = () => page.evaluate(() => (window as unknown as { callStates: boolean[] }).callStates.includes(true));
     await expect.poll(lockSeen, { timeout: 3000 }).toBe(true);
@@ -177,7 +177,7 @@ describe('workshop card', () => {
     await menuEntry(page, 'My Workshop');
     await waitForRoute(page, 'workshop-detail');
     await page.locator(`${CARD} .name`).waitFor();
-    expect(await page.locator(`${CARD} .name`).textContent()).toBe('Officina Rossi Veicoli Industriali');
+    await expect.poll(() => page.locator(`${CARD} .name`).textContent()).toBe('Officina Rossi Veicoli Industriali');
   });
 
   it('three workshops: the chosen workshop\'s card from the choice, and back home, never to the choice', async () => {
@@ -194,7 +194,7 @@ describe('workshop card', () => {
     await waitForRoute(page, 'workshop-detail');
     await page.locator(`${CARD} .name`).waitFor();
     await settle(page);
-    expect(await page.locator(`${CARD} .name`).textContent()).toBe('Atelier Poids Lourds Dupont');
+    await expect.poll(() => page.locator(`${CARD} .name`).textContent()).toBe('Atelier Poids Lourds Dupont');
     expect((await facts(page))[0]).toEqual(['ID', '3456']);
     await page.locator(`${CARD} ion-back-button`).click();
     await backHome(page);
@@ -204,7 +204,7 @@ describe('workshop card', () => {
     await page.locator('app-workshops ion-button').nth(1).click();
     await waitForRoute(page, 'workshop-detail');
     await page.locator(`${CARD} .name`).waitFor();
-    expect(await page.locator(`${CARD} .name`).textContent()).toBe('Keller Nutzfahrzeuge GmbH');
+    await expect.poll(() => page.locator(`${CARD} .name`).textContent()).toBe('Keller Nutzfahrzeuge GmbH');
     await settle(page);
     await pressDeviceBack(page);
     await backHome(page);
@@ -223,7 +223,7 @@ describe('workshop card', () => {
     const noData = page.locator(`${CARD} .no-data-text`);
     await noData.waitFor();
     await settle(page);
-    expect(await noData.textContent()).toBe('Impossible to load the workshop details');
+    await expect.poll(() => noData.textContent()).toBe('Impossible to load the workshop details');
     expect(await page.locator(`${CARD} ion-button.action`).count()).toBe(0);
     await page.screenshot({ path: 'e2e/screenshots/workshop-detail-no-data-portrait.png' });
     await pressDeviceBack(page);
@@ -245,7 +245,7 @@ describe('workshop card', () => {
     await page.locator('app-home .tile', { hasText: 'My Workshop' }).click();
     await waitForRoute(page, 'workshop-detail');
     await page.locator(`${CARD} .name`).waitFor();
-    expect(await page.locator(`${CARD} .name`).textContent()).toBe('<b>Officina</b> Rossi');
+    await expect.poll(() => page.locator(`${CARD} .name`).textContent()).toBe('<b>Officina</b> Rossi');
     expect(await page.locator(`${CARD} .name b`).count()).toBe(0);
     await settle(page);
 
@@ -286,7 +286,7 @@ describe('workshop card', () => {
     await settle(page);
     const navigate = page.locator(`${CARD} ion-button.navigate`);
     for (let i = 0; i < 10 && !(await navigate.evaluate((b) => b.classList.contains('ion-focused'))); i++) await page.keyboard.press('Tab');
-    expect(await navigate.evaluate((b) => [b.classList.contains('ion-focused'), getComputedStyle(b).outlineStyle, getComputedStyle(b).outlineWidth])).toEqual([
+    await expect.poll(() => navigate.evaluate((b) => [b.classList.contains('ion-focused'), getComputedStyle(b).outlineStyle, getComputedStyle(b).outlineWidth])).toEqual([
       true,
       'solid',
       '3px',
@@ -307,7 +307,7 @@ describe('workshop card', () => {
     await waitForRoute(page, 'workshop-detail');
     await page.locator(`${CARD} .name`).waitFor();
     await settle(page);
-    expect(await page.locator(`${CARD} h1`).textContent()).toBe(texts['WORKSHOP_DETAIL_TITLE']);
+    await expect.poll(() => page.locator(`${CARD} h1`).textContent()).toBe(texts['WORKSHOP_DETAIL_TITLE']);
     expect((await facts(page)).map(([label]) => label)).toEqual([texts['WORKSHOP_DETAIL_ID'], texts['WORKSHOP_DETAIL_ADDRESS'], texts['WORKSHOP_DETAIL_PHONE']]);
     expect((await page.locator(`${CARD} .action-label`).allTextContents()).map((t) => t.trim())).toEqual([
       texts['WORKSHOP_DETAIL_BUTTON_NAVIGATE'],
@@ -333,10 +333,10 @@ describe('news', () => {
     await waitForRoute(page, 'news');
     await settle(page);
 
-    expect(await page.locator(`${NEWS} h1`).textContent()).toBe('News');
-    expect(await headlines(page).count()).toBe(10);
-    expect(await selected(page)).toEqual(['02/12/26 - 09.30\u00a0\u00a0New milestone screen']);
-    expect(await shownHeading(page)).toEqual(['02/12/26 - 09.30 New milestone screen']);
+    await expect.poll(() => page.locator(`${NEWS} h1`).textContent()).toBe('News');
+    await expect.poll(() => headlines(page).count()).toBe(10);
+    await expect.poll(() => selected(page)).toEqual(['02/12/26 - 09.30\u00a0\u00a0New milestone screen']);
+    await expect.poll(() => shownHeading(page)).toEqual(['02/12/26 - 09.30 New milestone screen']);
     await page.screenshot({ path: 'e2e/screenshots/news-portrait.png' });
     await expectFingerSized(page, NEWS, 12); // back, menu, ten headlines
 
@@ -374,7 +374,7 @@ describe('news', () => {
     await headlines(page).nth(1).focus();
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Tab');
-    expect(await headlines(page).nth(1).evaluate((b) => [b.matches(':focus-visible'), getComputedStyle(b).outlineStyle])).toEqual([true, 'solid']);
+    await expect.poll(() => headlines(page).nth(1).evaluate((b) => [b.matches(':focus-visible'), getComputedStyle(b).outlineStyle])).toEqual([true, 'solid']);
     await page.keyboard.press('Enter');
     await expect.poll(() => shownHeading(page)).toEqual(['25/11/26 - 14.00 Offline work']);
   });
@@ -387,7 +387,7 @@ describe('news', () => {
     await menuEntry(page, 'News');
     await waitForRoute(page, 'news');
     await settle(page);
-    expect(await shownHeading(page)).toEqual(['02/12/26 - 09.30 New milestone screen']);
+    await expect.poll(() => shownHeading(page)).toEqual(['02/12/26 - 09.30 New milestone screen']);
     await page.locator(`${NEWS} ion-back-button`).click();
     await waitForRoute(page, 'home');
   });
