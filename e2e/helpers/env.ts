@@ -36,14 +36,19 @@ export function e2eWorker(slot: number): E2eWorker {
 }
 
 /**
- * How many files run at once: `E2E_WORKERS`, or one per three cores (a
- * worker keeps Chromium, its test process and its servers busy), at least
- * one and no more than there are files.
+ * How many files run at once: `E2E_WORKERS`, or two for every five cores,
+ * at least one and no more than there are files or room between the first
+ * app port and the first back-end port. The tests mostly wait (for
+ * animations, the back-end's delays, the app's timers): a file takes about
+ * as long beside four others as alone, while a worker keeps Chromium, its
+ * test process and its servers at some two cores' load.
  */
 export function e2eWorkerCount(files: number): number {
   const asked = Number(process.env.E2E_WORKERS);
-  const workers = asked > 0 ? Math.floor(asked) : Math.floor(availableParallelism() / 3);
-  return Math.max(1, Math.min(files, workers));
+  const workers = asked > 0 ? Math.floor(asked) : Math.floor((availableParallelism() * 2) / 5);
+  // The app ports run up towards the back-end ports (or the other way round).
+  const room = Math.abs(FIRST_BACKEND_PORT - FIRST_APP_PORT) || 1;
+  return Math.max(1, Math.min(files, workers, room));
 }
 
 /** The worker of the test file running here; the first one in the global set-up. */

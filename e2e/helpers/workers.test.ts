@@ -20,17 +20,18 @@ afterEach(() => vi.unstubAllEnvs());
 
 describe('end-to-end workers', () => {
   it.each([
-    { cores: 15, asked: undefined, files: 27, workers: 5 },
-    { cores: 8, asked: undefined, files: 27, workers: 2 },
+    { cores: 15, asked: undefined, files: 27, workers: 6 },
+    { cores: 8, asked: undefined, files: 27, workers: 3 },
     { cores: 2, asked: undefined, files: 27, workers: 1 },
     { cores: 15, asked: undefined, files: 3, workers: 3 },
     { cores: 15, asked: '1', files: 27, workers: 1 },
     { cores: 4, asked: '6', files: 27, workers: 6 },
-    { cores: 15, asked: '40', files: 27, workers: 27 },
-    { cores: 15, asked: 'many', files: 27, workers: 5 },
+    { cores: 15, asked: '40', files: 8, workers: 8 },
+    { cores: 15, asked: 'many', files: 27, workers: 6 },
+    { cores: 64, asked: undefined, files: 27, workers: 10 },
   ])('$cores cores, E2E_WORKERS=$asked, $files files: $workers at once', async ({ cores: count, asked, files, workers }) => {
     cores.count = count;
-    const { e2eWorkerCount } = await helpers({ E2E_WORKERS: asked });
+    const { e2eWorkerCount } = await helpers({ E2E_WORKERS: asked, E2E_APP_PORT: '8310', E2E_BACKEND_PORT: '8320' });
     expect(e2eWorkerCount(files)).toBe(workers);
   });
 
