@@ -1,6 +1,6 @@
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { BACKEND_URL, E2E_BUILD_DIR, type E2eWorker } from './env';
 
@@ -28,6 +28,7 @@ export function buildAppForLoopback(): void {
  * the build's own. Returns the folder to serve.
  */
 export function workerCopy(worker: E2eWorker): string {
+  if (!existsSync(ORIGIN_FILE)) throw new Error(`No end-to-end build in ${E2E_BUILD_DIR}: run once without E2E_SKIP_BUILD`);
   const built = readFileSync(ORIGIN_FILE, 'utf8');
   const served = join(worker.servedDir, 'browser');
   rmSync(worker.servedDir, { recursive: true, force: true });
