@@ -101,7 +101,7 @@ describe('photographs', () => {
     await page.screenshot({ path: 'e2e/screenshots/photo-sent-landscape.png' });
     await page.setViewportSize(PHONE_PORTRAIT);
     await openGallery(page);
-    expect(await counter(page)).toBe('1/1');
+    await expect.poll(() => counter(page)).toBe('1/1');
     expect(await page.locator(`${VIEWER} img`).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
     expect(await uploads('30000103')).toHaveLength(1);
   });
