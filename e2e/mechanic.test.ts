@@ -219,14 +219,15 @@ describe('mechanic dossier list', () => {
     await waitForRoute(phone.page, 'mechanic');
     await overlayGone(phone.page);
     await showsList(phone.page, ['30000104']);
+    const dossierReads = async () => (await backend.requests({ path: 'api/1.0/dossier/', method: 'GET' })).map((r) => r.path.split('/').pop());
+    // The list brings its dossier onto the phone in the background: that read is over before the tap.
+    await expect.poll(dossierReads, { timeout: 20_000 }).toEqual(['30000104']);
 
     await backend.clearRequests();
     await phone.page.locator(`${SCREEN} button.dossier-row`).first().click();
     await waitForRoute(phone.page, 'dossier-main');
     expect(new URL(phone.page.url()).searchParams.get('id_dossier')).toBe('"30000104"');
-    await expect
-      .poll(async () => (await backend.requests({ path: 'api/1.0/dossier/', method: 'GET' })).map((r) => r.path.split('/').pop()))
-      .toEqual(['30000104']);
+    await expect.poll(dossierReads).toEqual(['30000104']);
   });
 
   it.each(['de-DE', 'fi-FI'])('%s: headings, title and search fit on the phone', async (locale) => {
