@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp } from './helpers/app';
+import { advanceClock, inApp, waitForStartupCalls } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { photo, takePhoto } from './helpers/camera';
@@ -111,6 +111,8 @@ describe('photographs', () => {
     const { page } = phone;
     await page.clock.install();
     await detailOf(phone, '30000103');
+    // The start's own calls are answered (the push registration stands in the queue while in flight).
+    await waitForStartupCalls(page);
     const picture = await photo(page, 320, 240, false);
     await phone.context.setOffline(true);
     await takePhoto(page, picture);

@@ -178,6 +178,8 @@ describe('dossier detail', () => {
     const { page } = phone;
     await page.clock.install();
     await signedIn(phone);
+    // The start's own calls are answered (the push registration stands in the queue while in flight).
+    await waitForStartupCalls(page);
     await openDossier(page, '30000118');
     await openDetailBy(page, 'detail');
     await phone.context.setOffline(true);

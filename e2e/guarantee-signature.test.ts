@@ -147,6 +147,8 @@ describe('payment guarantee', () => {
     const { page } = phone;
     await page.clock.install();
     await signedIn(phone);
+    // The start's own calls are answered (the push registration stands in the queue while in flight).
+    await waitForStartupCalls(page);
     await openSlide(page, DOSSIER, 2);
     await phone.context.setOffline(true);
     await requestGuarantee(page, '120', 'Fuel filter');
