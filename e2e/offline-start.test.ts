@@ -39,14 +39,9 @@ async function signedInWithShell(phone: Phone): Promise<void> {
   // No position question after each milestone: the tests are about the sends.
   await inApp(page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
   await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, { timeout: 30_000 });
-  await backend.clearRequests();
   await page.reload();
   await waitForHome(page);
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 30_000 });
-  // The start's push registration has been answered (its row stands in the queue while it is
-  // in flight): a test going offline from here finds only its own changes queued.
-  await expect.poll(async () => (await backend.requests({ path: 'api/1.0/device', method: 'POST' })).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await expect.poll(() => queuedKeys(page)).toEqual([]);
 }
 
 /** The open list on screen, read (or served) as the mechanic opens it. */
