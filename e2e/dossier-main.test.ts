@@ -222,10 +222,13 @@ describe('dossier main screen', () => {
     }
     expect(await receivedActions('30000116')).toEqual([]);
 
-    // Back online: a fresh start-up (the offline one stopped at the forced logout), then the five-minute retry run.
-    await phone.context.setOffline(false);
+    // A third start, still offline, then the connection comes back to that one app: it sends at once,
+    // and the five-minute runs after it find nothing more. (A reload right after the connection's
+    // return would leave two apps sending from one store for a moment, which a phone never has.)
     await page.reload();
     await waitForRoute(page, 'home');
+    await waitForSignedIn(page);
+    await phone.context.setOffline(false);
     await waitForStartupCalls(page);
     await advanceClock(page, 5 * 60_000 + 2_000);
     await expect.poll(async () => (await receivedActions('30000116')).length, { timeout: 20_000 }).toBe(4);
