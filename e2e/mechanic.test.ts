@@ -62,6 +62,12 @@ async function serverList(page: Page): Promise<{ idDossier: string; plateId: str
   return JSON.parse(text).dossiers;
 }
 
+/** The next open-list read is answered with these entries, as the server writes an answer. */
+async function answerListWith(dossiers: unknown[]): Promise<void> {
+  const body = JSON.stringify({ status: 0, timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'), dossiers });
+  await backend.fault({ path: LIST_PATH, status: 200, body, contentType: 'application/json' });
+}
+
 describe('mechanic dossier list', () => {
   it('opens from the home tile, searches on the device, and opens the tapped dossier', async () => {
     const phone = await phones.open();
@@ -186,12 +192,7 @@ describe('mechanic dossier list', () => {
     const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
-    const body = JSON.stringify({
-      status: 0,
-      timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      dossiers: [],
-    });
-    await backend.fault({ path: LIST_PATH, status: 200, body, contentType: 'application/json' });
+    await answerListWith([]);
     await phone.page.locator('app-home .tile', { hasText: 'Mechanic' }).click();
     await waitForRoute(phone.page, 'mechanic');
     await overlayGone(phone.page);
@@ -205,16 +206,11 @@ describe('mechanic dossier list', () => {
     const phone = await phones.open();
     await signIn(phone.page, USERS.oneWorkshop);
     await waitForRoute(phone.page, 'home');
-    const body = JSON.stringify({
-      status: 0,
-      timestamp: new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      dossiers: [
-        { idDossier: 30000104, plateId: 'AB 120 CD', customerName: 'Frigo Express S.r.l.' },
-        { plateId: 'NO ID 1', customerName: 'Nobody' },
-        { idDossier: '', plateId: 'NO ID 2', customerName: 'Nobody' },
-      ],
-    });
-    await backend.fault({ path: LIST_PATH, status: 200, body, contentType: 'application/json' });
+    await answerListWith([
+      { idDossier: 30000104, plateId: 'AB 120 CD', customerName: 'Frigo Express S.r.l.' },
+      { plateId: 'NO ID 1', customerName: 'Nobody' },
+      { idDossier: '', plateId: 'NO ID 2', customerName: 'Nobody' },
+    ]);
     await phone.page.locator('app-home .tile', { hasText: 'Mechanic' }).click();
     await waitForRoute(phone.page, 'mechanic');
     await overlayGone(phone.page);

@@ -95,6 +95,19 @@ async function screenshots(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Signed in online, every open dossier brought onto the phone, then started again without a connection. */
+async function restartedOfflineWithEveryOpenDossier(): Promise<Phone> {
+  const phone = await phones.open();
+  const { page } = phone;
+  await signedInWithShell(phone);
+  await openList(page);
+  await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
+  await phone.context.setOffline(true);
+  await page.reload();
+  await waitForHome(page);
+  return phone;
+}
+
 describe('offline first', () => {
   it('restarts offline five times with every open dossier on the phone; what was changed offline leaves once, in order, as the connection returns', async () => {
     const phone = await phones.open();
@@ -171,15 +184,8 @@ describe('offline first', () => {
   });
 
   it("a restart offline after the server revoked the sign-in works offline; the connection's return logs out, and the change leaves after the same user signs in", async () => {
-    const phone = await phones.open();
+    const phone = await restartedOfflineWithEveryOpenDossier();
     const { page } = phone;
-    await signedInWithShell(phone);
-    await openList(page);
-    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
-
-    await phone.context.setOffline(true);
-    await page.reload();
-    await waitForHome(page);
     await openDossier(page, '30000115');
     await record(page, 'DOSSIER_ETA_TITLE', true);
     await expect.poll(() => queuedKeys(page)).toEqual(['user-action|30000115|eta']);
@@ -200,15 +206,8 @@ describe('offline first', () => {
   });
 
   it('a milestone recorded offline after a restart is still shown recorded when its dossier is opened again after another; it leaves once', async () => {
-    const phone = await phones.open();
+    const phone = await restartedOfflineWithEveryOpenDossier();
     const { page } = phone;
-    await signedInWithShell(phone);
-    await openList(page);
-    await expect.poll(() => storedDossiers(page), { timeout: 30_000 }).toBe(29);
-
-    await phone.context.setOffline(true);
-    await page.reload();
-    await waitForHome(page);
     await openDossier(page, '30000111');
     const etr = page.locator(`${MAIN} button.milestone[data-milestone="DOSSIER_ETR_TITLE"]`);
     const rn = page.locator(`${MAIN} button.milestone[data-milestone="DOSSIER_RN_TITLE"]`);
