@@ -23,7 +23,27 @@ const BORDERS = [
     reason: 'shared components sit below the screens; move a helper several screens use to src/app/shared/ or src/lib/.',
   },
   { from: 'src/', forbid: ['src/testing/'], reason: 'test doubles are for tests; the app never ships them.' },
+  // Inside the services, each concern uses only those below it:
+  // dossier (the model) < store < state < ui < server < editing < after-start.
+  ...serviceFloors([
+    ['dossier', 'the dossier model is plain data and rules; it knows no store, state or server.'],
+    ['store', 'the local store keeps rows; it knows nothing of the state, the server or the screens it serves.'],
+    ['state', 'the application state holds what is shown and saved; it never calls the server.'],
+    ['ui', 'the busy overlay and the tap guard serve every screen and know no server work.'],
+    ['server', 'the gateway and the queue carry changes out; what edits a dossier sits above them.'],
+    ['editing', 'the dossier editor and the list reads never start the work that runs after the first screen.'],
+  ]),
 ];
+
+/** Each folder of `src/services/` may not import the folders named after it. */
+function serviceFloors(floors) {
+  const order = [...floors.map(([name]) => name), 'after-start'];
+  return floors.map(([name, reason], i) => ({
+    from: `src/services/${name}/`,
+    forbid: order.slice(i + 1).map((above) => `src/services/${above}/`),
+    reason,
+  }));
+}
 
 module.exports = tseslint.config(
   { ignores: ['dist/', 'out-tsc/', '.angular/', 'node_modules/', 'dev-server/data/', 'coverage/', 'android/', 'ios/'] },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import '@angular/compiler'; // the store is an Angular service, compiled just in time here
 import { describe, expect, it } from 'vitest';
 import { MemoryDisk } from '../src/testing/memory-sql-engine';
-import { generateDatabaseKey } from '../src/services/database-key';
+import { generateDatabaseKey } from '../src/services/store/database-key';
 import { KDF_ITERATIONS, quoteSqlText } from '../src/platform/sqlite/sqlite-connection';
 
 // SQLCipher 4 itself (community edition, built from source at install)

@@ -21,18 +21,19 @@ import { APP_PLATFORM } from '../platform/app-platform';
 import { GATEWAY_LOADED_EVENT } from '../platform/gateway-client';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
 import { WorkerSqlEngine } from '../platform/sql-engine';
-import { AppState } from '../services/app-state';
-import { EventBus } from '../services/event-bus';
-import { LocalStore } from '../services/local-store';
-import { refusedMessage } from '../services/change-names';
-import { SendQueue, type RefusedSend } from '../services/send-queue';
+import { AppState } from '../services/state/app-state';
+import { EventBus } from '../services/state/event-bus';
+import { LocalStore } from '../services/store/local-store';
+import { ActivityLog } from '../services/store/activity-log';
+import { refusedMessage } from '../services/editing/change-names';
+import { SendQueue, type RefusedSend } from '../services/server/send-queue';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { DocumentLanguage } from './document-language';
 import { OverrideNotice } from './override-notice';
 import { focusScreenTitle } from './screen-focus';
 import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
-import { DossierPrefetch } from '../services/dossier-prefetch';
+import { DossierPrefetch } from '../services/after-start/dossier-prefetch';
 import { exposeTestHooks } from './test-hooks';
 
 /**
@@ -47,6 +48,7 @@ import { exposeTestHooks } from './test-hooks';
 })
 export class AppComponent {
   private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly state = inject(AppState);
   private readonly queue = inject(SendQueue);
   private readonly events = inject(EventBus);
@@ -101,12 +103,12 @@ export class AppComponent {
     const on = (event: string, handler: (payload: unknown) => void) =>
       this.destroyRef.onDestroy(this.events.subscribe(event, handler));
     on(EVENT_CALLBACK_APP_LOGOUT, () => {
-      this.log('ERROR LOGOUT CALLBACK');
+      this.log.write('ERROR LOGOUT CALLBACK');
       this.alerts.closed();
       void this.flow.logout();
     });
     on(EVENT_CALLBACK_CERTIFICATE_ERROR, () => {
-      this.log('ERROR LOGOUT CALLBACK');
+      this.log.write('ERROR LOGOUT CALLBACK');
       this.alerts.closed();
       this.platform.exitApp();
     });
@@ -160,10 +162,10 @@ export class AppComponent {
 
   goToWorkshops(): void {
     if ((this.state.getWorkshops() ?? []).length > 1) {
-      this.log('SIDEBAR: redirect goToWorkshops');
+      this.log.write('SIDEBAR: redirect goToWorkshops');
       void this.nav.navigateRoot(['workshops'], { queryParams: { from_home: 'true' } });
     } else {
-      this.log('SIDEBAR: redirect goToWorkshopDetails');
+      this.log.write('SIDEBAR: redirect goToWorkshopDetails');
       void this.queue.getWorkshopDetails().then((answer) =>
         this.nav.navigateForward(['workshop-detail'], { queryParams: { data: JSON.stringify(answer) } }),
       );
@@ -176,14 +178,10 @@ export class AppComponent {
   }
 
   private forward(logLine: string, route: string): void {
-    this.log(logLine);
+    this.log.write(logLine);
     const navigated = this.nav.navigateForward([route]);
     const closed = this.menu.close('sideMenu');
     // Once the menu has gone, the keyboard goes on from the new screen's title.
     void Promise.all([navigated, closed]).then(([done]) => done && focusScreenTitle(document));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

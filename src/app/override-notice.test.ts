@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 import english from '../assets/i18n/en.json';
-import type { ServerOverride } from '../services/app-state';
+import type { ServerOverride } from '../services/state/app-state';
 import { serverAnswer } from '../testing/fake-ports';
 import { FakePhone } from '../testing/server-harness';
 import { OverrideNotice } from './override-notice';

@@ -1,10 +1,10 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { AppState, type ServerOverride } from '../services/app-state';
-import { memberNameKeys } from '../services/change-names';
-import { LocalStore } from '../services/local-store';
-import { OutboxState } from '../services/outbox-state';
+import { AppState, type ServerOverride } from '../services/state/app-state';
+import { memberNameKeys } from '../services/editing/change-names';
+import { ActivityLog } from '../services/store/activity-log';
+import { OutboxState } from '../services/server/outbox-state';
 
 /** Long enough to be read by a mechanic glancing up from the engine; the toast also has a close button. */
 const NOTICE_MS = 8000;
@@ -19,7 +19,7 @@ const NOTICE_MS = 8000;
 export class OverrideNotice {
   private readonly state = inject(AppState);
   private readonly outbox = inject(OutboxState);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
 
@@ -38,7 +38,7 @@ export class OverrideNotice {
       .flatMap((entry) => entry.members);
     const members = override.members.filter((member) => unsent.includes(member));
     if (members.length === 0) return [];
-    this.store.insertNewAutomaticLog(`DOSSIER: server value taken over a change not sent of dossier ${override.idDossier}: ${members.join(',')}`);
+    this.log.write(`DOSSIER: server value taken over a change not sent of dossier ${override.idDossier}: ${members.join(',')}`);
     const field = memberNameKeys(members)
       .map((key) => String(this.translate.instant(key)))
       .join(', ');

@@ -2,7 +2,8 @@ import { Injector, type Provider } from '@angular/core';
 import type { SecureKeyStore } from '../platform/secure-key-store';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
 import { SQL_ENGINE } from '../platform/sql-engine';
-import { LocalStore } from '../services/local-store';
+import { LocalStore } from '../services/store/local-store';
+import { ActivityLog } from '../services/store/activity-log';
 import { MemoryDisk } from './memory-sql-engine';
 
 /** A key store that keeps entries in memory and can fail like the device's. */
@@ -36,7 +37,7 @@ export class FakeDevice {
 
   /** Starts a process and opens its store, as the app does first thing. */
   async openStore(extra: Provider[] = []): Promise<{ store: LocalStore; injector: Injector }> {
-    const injector = Injector.create({ providers: [...this.providers(), LocalStore, ...extra] });
+    const injector = Injector.create({ providers: [...this.providers(), LocalStore, ActivityLog, ...extra] });
     const store = injector.get(LocalStore);
     await store.initOrOpenDb();
     return { store, injector };

@@ -2,12 +2,12 @@ import type { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { AppState } from '../services/app-state';
-import { Connectivity } from '../services/connectivity';
-import { LocalStore } from '../services/local-store';
-import { OutboxState } from '../services/outbox-state';
-import { SendQueue } from '../services/send-queue';
-import { StoredCopies } from '../services/stored-copies';
+import { AppState } from '../services/state/app-state';
+import { Connectivity } from '../services/server/connectivity';
+import { LocalStore } from '../services/store/local-store';
+import { OutboxState } from '../services/server/outbox-state';
+import { SendQueue } from '../services/server/send-queue';
+import { StoredCopies } from '../services/server/stored-copies';
 import type { FakeNavController } from './fake-location';
 import type { FakePhone } from './server-harness';
 

@@ -7,10 +7,10 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import english from '../assets/i18n/en.json';
 import { EVENT_ALERT_ERROR } from '../config/constants';
 import type { DossierSection, DossierView } from '../pages/dossier-detail-main/dossier-section';
-import type { DetailChange } from '../services/detail-changes';
-import type { DossierDetail, DossierRecord } from '../services/dossier-record';
-import { EventBus } from '../services/event-bus';
-import { LocalStore } from '../services/local-store';
+import type { DetailChange } from '../services/dossier/detail-changes';
+import type { DossierDetail, DossierRecord } from '../services/dossier/dossier-record';
+import { EventBus } from '../services/state/event-bus';
+import { LocalStore } from '../services/store/local-store';
 import { FakeNavController } from './fake-location';
 import { FakeModalController } from './fake-overlays';
 

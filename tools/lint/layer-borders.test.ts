@@ -21,6 +21,9 @@ describe('the layer borders in lint', () => {
     ['a shared component importing a screen', 'src/app/components/some/some.component.ts', "import { value } from '../../../pages/outbox/outbox.page';", 'src/pages/'],
     ['app code importing a test double', 'src/app/app.config.ts', "import { value } from '../testing/fakes';", 'src/testing/'],
     ['a re-export crossing a border', 'src/services/some-service.ts', "export { value } from '../pages/home/home.page';\nconst value = 1;", 'src/pages/'],
+    ['the store reaching up to the state', 'src/services/store/some-table.ts', "import { value } from '../state/app-state';", 'src/services/state/'],
+    ['the dossier model reaching up to the queue', 'src/services/dossier/some-rule.ts', "import { value } from '../server/send-queue';", 'src/services/server/'],
+    ['the queue reaching up to the editor', 'src/services/server/some-part.ts', "import { value } from '../editing/dossier-editor';", 'src/services/editing/'],
     ['a lazy import crossing a border', 'src/services/some-service.ts', "const value = import('../pages/home/home.page');", 'src/pages/'],
   ])('stops %s', async (_case, filePath, source, folder) => {
     const messages = await borderMessages(filePath, source);
@@ -32,6 +35,7 @@ describe('the layer borders in lint', () => {
     ['a screen importing a service and a port', 'src/pages/home/home.page.ts', "import { value } from '../../services/app-state';\nimport { other } from '../../platform/camera';\nvoid other;"],
     ['a shared component importing a shared helper', 'src/app/components/some/some.component.ts', "import { value } from '../../shared/outbox-texts';"],
     ['a service importing a service and a helper', 'src/services/some-service.ts', "import { value } from './local-store';\nimport { other } from '../lib/dates';\nvoid other;"],
+    ['the queue using the state and the store', 'src/services/server/some-part.ts', "import { value } from '../state/app-state';\nimport { other } from '../store/local-store';\nvoid other;"],
     ['a service importing a package of the same name as a layer', 'src/services/some-service.ts', "import { value } from '@capacitor/app';"],
     ['a test wiring layers together', 'src/platform/native/native-thing.test.ts', "import { value } from '../../services/position-reporter';\nimport { other } from '../../testing/fakes';\nvoid other;"],
     ['a test double using a port', 'src/testing/fake-thing.ts', "import { value } from '../platform/camera';"],

@@ -2,8 +2,8 @@ import { Component, ElementRef, afterNextRender, inject, input, signal, viewChil
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { EventBus } from '../../services/event-bus';
-import { LocalStore } from '../../services/local-store';
+import { EventBus } from '../../services/state/event-bus';
+import { ActivityLog } from '../../services/store/activity-log';
 
 /** What an alert shows and what OK publishes. */
 export interface AlertRequest {
@@ -38,7 +38,7 @@ export interface AlertRequest {
 export class AlertModalComponent {
   private readonly modalController = inject(ModalController);
   private readonly events = inject(EventBus);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly text = input('');
@@ -74,10 +74,10 @@ export class AlertModalComponent {
   }
 
   closeModal(): void {
-    this.store.insertNewAutomaticLog('ALERT MODAL: closing modal');
+    this.log.write('ALERT MODAL: closing modal');
     const callback = this.callback();
     if (callback) {
-      this.store.insertNewAutomaticLog(`ALERT MODAL: publishing callback event: ${callback}`);
+      this.log.write(`ALERT MODAL: publishing callback event: ${callback}`);
       this.events.publish(callback);
     }
     void this.modalController.dismiss(undefined, undefined, 'alertModal');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { outboxEntry } from '../../services/outbox-entry';
+import { outboxEntry } from '../../services/server/outbox-entry';
 import { outboxRow, waitingText } from './outbox-texts';
 
 const row = (members: Record<string, unknown>) =>

@@ -1,5 +1,5 @@
-import { sendName } from '../../services/change-names';
-import { errorStatus, OUTBOX_ERROR_OFFLINE, type OutboxEntry } from '../../services/outbox-entry';
+import { sendName } from '../../services/editing/change-names';
+import { errorStatus, OUTBOX_ERROR_OFFLINE, type OutboxEntry } from '../../services/server/outbox-entry';
 import { displayTime } from '../../lib/display-time';
 
 /** A text of the outbox: a translation key with its parameters, or a text shown as it is. */

@@ -10,9 +10,9 @@ import {
   EVENT_NO_WORKSHOPS,
   EVENT_TIME_ERROR,
 } from '../../config/constants';
-import { EventBus } from '../../services/event-bus';
-import { LoaderService } from '../../services/loader-service';
-import { LocalStore } from '../../services/local-store';
+import { EventBus } from '../../services/state/event-bus';
+import { LoaderService } from '../../services/ui/loader-service';
+import { ActivityLog } from '../../services/store/activity-log';
 import { AlertModalComponent, type AlertRequest } from '../alert-modal/alert-modal.component';
 
 /**
@@ -25,7 +25,7 @@ import { AlertModalComponent, type AlertRequest } from '../alert-modal/alert-mod
 export class FatalAlerts {
   private readonly events = inject(EventBus);
   private readonly loader = inject(LoaderService);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
 
@@ -44,7 +44,7 @@ export class FatalAlerts {
     on(EVENT_APP_LOGOUT, () => this.raise('ERROR CONNECTION TO SERVER', this.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT));
     on(EVENT_NO_WORKSHOPS, () => this.raise('ERROR NO WORKSHOP', this.text('LOGOUT_FORCED_NOWORKSHOP_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT));
     on(EVENT_ALERT_ERROR, (request) => {
-      this.store.insertNewAutomaticLog('ALERT MODAL GENERAL EVENT');
+      this.log.write('ALERT MODAL GENERAL EVENT');
       void this.openAlertModal(request as AlertRequest);
     });
   }
@@ -52,7 +52,7 @@ export class FatalAlerts {
   /** Raises the blocking alert unless one is open already; OK publishes `callback`. */
   raise(logLine: string, text: string, callback: string): void {
     if (this.koAlertShown) return;
-    this.store.insertNewAutomaticLog(logLine);
+    this.log.write(logLine);
     this.koAlertShown = true;
     void this.loader.hideLoader(); // never fails, also with nothing up
     this.events.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: false, callback } satisfies AlertRequest);

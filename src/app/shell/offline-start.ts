@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Subscription, take } from 'rxjs';
 import { CONTEXT_USER_DATA } from '../../config/constants';
 import { parseJsonObject } from '../../lib/json';
-import { Connectivity } from '../../services/connectivity';
-import { LocalStore } from '../../services/local-store';
+import { Connectivity } from '../../services/server/connectivity';
+import { LocalStore } from '../../services/store/local-store';
 
 /**
  * A start without a connection for a user who started well before: the

@@ -16,14 +16,15 @@ import {
 import { parseJsonObject, readString } from '../../lib/json';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { IDENTITY_USER_CANCELLED, type IdentityResult } from '../../platform/identity-client';
-import { AppState } from '../../services/app-state';
-import { AuthService } from '../../services/auth-service';
-import { DossierPrefetch } from '../../services/dossier-prefetch';
-import { EventBus } from '../../services/event-bus';
-import { LoaderService } from '../../services/loader-service';
-import { LocalStore } from '../../services/local-store';
-import { SendAtOnce } from '../../services/send-at-once';
-import { SendQueue } from '../../services/send-queue';
+import { AppState } from '../../services/state/app-state';
+import { AuthService } from '../../services/server/auth-service';
+import { DossierPrefetch } from '../../services/after-start/dossier-prefetch';
+import { EventBus } from '../../services/state/event-bus';
+import { LoaderService } from '../../services/ui/loader-service';
+import { LocalStore } from '../../services/store/local-store';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendAtOnce } from '../../services/server/send-at-once';
+import { SendQueue } from '../../services/server/send-queue';
 import type { AlertRequest } from '../alert-modal/alert-modal.component';
 import { startupMark } from '../../lib/startup-marks';
 import { FatalAlerts } from './fatal-alerts';
@@ -44,6 +45,7 @@ const OFFLINE_SIGN_IN_MESSAGE = 'The Internet connection appears to be offline.'
 @Injectable({ providedIn: 'root' })
 export class StartupFlow {
   private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly state = inject(AppState);
   private readonly auth = inject(AuthService);
   private readonly queue = inject(SendQueue);
@@ -92,7 +94,7 @@ export class StartupFlow {
     const storedUser = stored ? readString(stored['userInfo'], 'uniqueId', '') : '';
     if (stored && storedUser) {
       this.auth.createAuthenticationFromExistingToken(stored);
-      this.log('APP: previous token id already loaded and valid');
+      this.log.write('APP: previous token id already loaded and valid');
       await this.signedIn(storedUser);
       return;
     }
@@ -111,8 +113,8 @@ export class StartupFlow {
     }
     this.signInRetry.succeeded();
     this.store.insupdToken(JSON.stringify(result));
-    this.store.insertNewAutomaticLogOpenApp();
-    this.log('GENERAL : user logged in');
+    this.log.appOpened();
+    this.log.write('GENERAL : user logged in');
     await this.signedIn(result.userInfo.uniqueId);
   }
 
@@ -153,7 +155,7 @@ export class StartupFlow {
       return;
     }
     // The identity server failed: asking again at once would only flood it.
-    this.log(`APP: sign-in failed, retry in ${this.signInRetry.schedule()} s`);
+    this.log.write(`APP: sign-in failed, retry in ${this.signInRetry.schedule()} s`);
   }
 
   /** The first server calls after sign-in; their answers are taken in once `restored` is done. */
@@ -203,7 +205,7 @@ export class StartupFlow {
    * cleared now, since the app lives on them until the connection is back.
    */
   private startOffline(stored: string): void {
-    this.log('GENERAL : no connection, start with the stored user data');
+    this.log.write('GENERAL : no connection, start with the stored user data');
     void this.loader.hideLoader();
     this.state.setUser(stored);
     this.offlineStart.whenBack(() => void this.callsAgain());
@@ -212,7 +214,7 @@ export class StartupFlow {
 
   /** The connection is back after an offline start: the first server calls, without another first screen. */
   private async callsAgain(): Promise<void> {
-    this.log('GENERAL : connection back, first server calls again');
+    this.log.write('GENERAL : connection back, first server calls again');
     const idUser = String(this.state.getIduser() ?? '');
     const answer = await this.queue.getUserData();
     if (idUser !== String(this.state.getIduser() ?? '')) return;
@@ -237,10 +239,10 @@ export class StartupFlow {
       this.state.setIsForeground(true);
       const workshops = this.state.getWorkshops() ?? [];
       if (workshops.length > 1) {
-        this.log('GENERAL : redirect to workshops');
+        this.log.write('GENERAL : redirect to workshops');
         void this.nav.navigateRoot(['workshops'], { queryParams: { from_home: 'false' } });
       } else if (workshops.length === 1) {
-        this.log('GENERAL : redirect to homepage');
+        this.log.write('GENERAL : redirect to homepage');
         this.state.setWorkshop(workshops[0].id);
         this.goToHome();
       }
@@ -264,13 +266,13 @@ export class StartupFlow {
   }
 
   goToHome(): void {
-    this.log('SIDEBAR: goToHome');
+    this.log.write('SIDEBAR: goToHome');
     void this.nav.navigateRoot(['home']);
     void this.menu.close('sideMenu');
   }
 
   async logout(): Promise<void> {
-    this.log('SIDEBAR: logout');
+    this.log.write('SIDEBAR: logout');
     if (this.alerts.koAlertShown) return;
     this.offlineStart.stop();
     this.prefetch.stop();
@@ -291,10 +293,10 @@ export class StartupFlow {
   // runs once the first screen is up (the push channel's stream and the
   // catalogues' answers would otherwise compete with it for the UI thread).
   private async initializePush(): Promise<void> {
-    let service: typeof import('../../services/push-service');
+    let service: typeof import('../../services/after-start/push-service');
     try {
       await this.firstScreen.afterFirstScreen();
-      service = await import('../../services/push-service');
+      service = await import('../../services/after-start/push-service');
     } catch (error) {
       console.error('push initialization failed', error);
       return;
@@ -303,10 +305,10 @@ export class StartupFlow {
   }
 
   private async refreshCatalogues(): Promise<void> {
-    let catalogues: typeof import('../../services/problem-cause-catalogues');
+    let catalogues: typeof import('../../services/after-start/problem-cause-catalogues');
     try {
       await this.firstScreen.afterFirstScreen();
-      catalogues = await import('../../services/problem-cause-catalogues');
+      catalogues = await import('../../services/after-start/problem-cause-catalogues');
     } catch (error) {
       console.error('problem-cause catalogues not refreshed', error);
       return;
@@ -316,10 +318,6 @@ export class StartupFlow {
 
   private onLoginScreen(): boolean {
     return this.router.url.startsWith('/login');
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }
 

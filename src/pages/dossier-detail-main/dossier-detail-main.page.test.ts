@@ -7,7 +7,7 @@ import { MAP_NAVIGATOR } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { SIGNATURE_SURFACE } from '../../platform/signature-pad';
 import { fakeSignatureSurfaces } from '../../testing/fake-signature-pad';
-import { EventBus } from '../../services/event-bus';
+import { EventBus } from '../../services/state/event-bus';
 import { FakeMapNavigator } from '../../testing/fake-device-links';
 import { FakeNavController, FakeOrientation } from '../../testing/fake-location';
 import { serverAnswer } from '../../testing/fake-ports';

@@ -35,11 +35,11 @@ import {
 } from '../../config/constants';
 import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { dossierIdOf } from '../../services/dossier-record';
-import { DossierEditor } from '../../services/dossier-editor';
-import { EventBus } from '../../services/event-bus';
-import { LoaderService } from '../../services/loader-service';
-import { LocalStore } from '../../services/local-store';
+import { dossierIdOf } from '../../services/dossier/dossier-record';
+import { DossierEditor } from '../../services/editing/dossier-editor';
+import { EventBus } from '../../services/state/event-bus';
+import { LoaderService } from '../../services/ui/loader-service';
+import { ActivityLog } from '../../services/store/activity-log';
 import { hasPremiumMark } from '../dossier-main/dossier-view';
 import { DossierDetailAdditionalServicesComponent } from './additional-services/dossier-detail-additional-services.component';
 import { DossierDetailAreaComponent } from './area/dossier-detail-area.component';
@@ -93,7 +93,7 @@ const SLIDE_SPEED_MS = 250;
 export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly editor = inject(DossierEditor);
   private readonly bus = inject(EventBus);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly translate = inject(TranslateService);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly navigator = inject(MAP_NAVIGATOR);
@@ -179,7 +179,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     effect(() => this.holdSlider(this.hold() !== null));
     const version = dossierVersion(() => this.editor);
     effect(() => {
-      if (version()) untracked(() => this.log('DOSSIER DETAIL: initializing elements'));
+      if (version()) untracked(() => this.log.write('DOSSIER DETAIL: initializing elements'));
     });
     this.destroyRef.onDestroy(() => {
       // Closing the page (the back arrow) is leaving its slide: what the section holds unsent goes now.
@@ -227,13 +227,13 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   slideDrag(): void {
     const hold = this.hold();
     if (hold === null || this.presented) return;
-    this.log('DOSSIER DETAIL: drag dossier detail');
+    this.log.write('DOSSIER DETAIL: drag dossier detail');
     this.showHold(hold);
   }
 
   /** The slide just left sends its changes; the screen locks upright on the damaged-area slide. */
   async saveToWS(left: number): Promise<void> {
-    this.log('DOSSIER DETAIL: swipe dossier detail save to ws');
+    this.log.write('DOSSIER DETAIL: swipe dossier detail save to ws');
     this.checkOrientationDevice();
     const section = this.sections()[left];
     await this.editor.saveSection(section?.save);
@@ -241,10 +241,10 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
 
   checkOrientationDevice(): void {
     if (this.shown && this.active() === SLIDE_AREA) {
-      this.log('DOSSIER DETAIL: lock slide area');
+      this.log.write('DOSSIER DETAIL: lock slide area');
       void this.orientation.lockPortrait();
     } else {
-      this.log('DOSSIER DETAIL: unlocking screen orientation');
+      this.log.write('DOSSIER DETAIL: unlocking screen orientation');
       this.orientation.unlock();
     }
   }
@@ -275,7 +275,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   openNavigator(): void {
     const destination = this.destination();
     if (!destination) return;
-    this.log('DOSSIER DETAIL: navigator');
+    this.log.write('DOSSIER DETAIL: navigator');
     void this.navigator.navigate(destination);
   }
 
@@ -317,12 +317,12 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   refreshDossier(): Promise<void> {
-    this.log('DOSSIER DETAIL: refresh');
+    this.log.write('DOSSIER DETAIL: refresh');
     return this.header()?.refreshDossier() ?? Promise.resolve();
   }
 
   resetBooleans(): void {
-    this.log('DOSSIER DETAIL: boolean reset / close modal');
+    this.log.write('DOSSIER DETAIL: boolean reset / close modal');
     this.presented = false;
   }
 
@@ -389,16 +389,12 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
 
   private showHold(text: string): void {
     if (this.presented) return;
-    this.log('DOSSIER DETAIL: show alert block slider');
+    this.log.write('DOSSIER DETAIL: show alert block slider');
     this.presented = true;
     this.alert(text, EVENT_DETAIL_RESET_FLAGS);
   }
 
   private alert(text: string, callback?: string): void {
     this.bus.publish(EVENT_ALERT_ERROR, { text, callback, backdropDismiss: false } satisfies AlertRequest);
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

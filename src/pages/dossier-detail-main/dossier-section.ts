@@ -1,8 +1,8 @@
 import { computed, type InputSignal, type OutputEmitterRef, type Signal } from '@angular/core';
-import type { CommandOutcome, DetailChange, SectionCommand, SectionSave } from '../../services/detail-changes';
+import type { CommandOutcome, DetailChange, SectionCommand, SectionSave } from '../../services/dossier/detail-changes';
 
-export type { CommandOutcome, SectionCommand } from '../../services/detail-changes';
-import type { DossierRecord } from '../../services/dossier-record';
+export type { CommandOutcome, SectionCommand } from '../../services/dossier/detail-changes';
+import type { DossierRecord } from '../../services/dossier/dossier-record';
 
 /**
  * What every section of the dossier detail reads: the open dossier, with a

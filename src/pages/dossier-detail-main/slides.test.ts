@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FailIncPair } from '../../services/dossier-record';
+import type { FailIncPair } from '../../services/dossier/dossier-record';
 import { missingPairWord, openingSlide } from './slides';
 
 describe('openingSlide', () => {

@@ -1,4 +1,4 @@
-import { pruneFailIncPairs, type FailIncPair } from '../../services/dossier-record';
+import { pruneFailIncPairs, type FailIncPair } from '../../services/dossier/dossier-record';
 
 /** The slides of the dossier detail in their fixed order, by the key of their title. */
 export const SLIDE_TITLES: readonly string[] = Object.freeze([

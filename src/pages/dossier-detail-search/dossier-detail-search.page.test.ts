@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from '../../services/event-bus';
+import { EventBus } from '../../services/state/event-bus';
 import { FakeNavController } from '../../testing/fake-location';
 import { FakePhone } from '../../testing/server-harness';
 import { screenProviders } from '../../testing/screen-providers';

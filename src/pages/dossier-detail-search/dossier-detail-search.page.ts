@@ -11,8 +11,9 @@ import { addIcons } from 'ionicons';
 import { addCircle, search } from 'ionicons/icons';
 import { EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../config/constants';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
-import { EventBus } from '../../services/event-bus';
-import { LocalStore } from '../../services/local-store';
+import { EventBus } from '../../services/state/event-bus';
+import { LocalStore } from '../../services/store/local-store';
+import { ActivityLog } from '../../services/store/activity-log';
 import { errorText } from '../../lib/errors';
 import {
   EMPTY_CATALOGUE,
@@ -53,6 +54,7 @@ const RESULT_EVENT: Record<CatalogueType, string> = {
 })
 export class DossierDetailSearchPage {
   private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
 
@@ -90,7 +92,7 @@ export class DossierDetailSearchPage {
 
   constructor() {
     addIcons({ addCircle, search });
-    this.log('DOSSIER SEARCH: initializing');
+    this.log.write('DOSSIER SEARCH: initializing');
     const query = inject(ActivatedRoute).snapshot.queryParamMap;
     this.setIndex(query.get('index') ?? '');
     this.setType(query.get('type') ?? '');
@@ -116,7 +118,7 @@ export class DossierDetailSearchPage {
   async loadList(): Promise<void> {
     const type = this.catalogueType();
     if (!type) {
-      this.log('DOSSIER SEARCH: type incorrect');
+      this.log.write('DOSSIER SEARCH: type incorrect');
       this.catalogue.set(EMPTY_CATALOGUE);
       return;
     }
@@ -125,13 +127,13 @@ export class DossierDetailSearchPage {
       const rows = await this.store.selectProblemCause(type);
       jsonData = rows[0]?.['json_data'];
     } catch (error) {
-      this.log(`DOSSIER SEARCH: local db failure on loading ${type} error: ${errorText(error)}`);
+      this.log.write(`DOSSIER SEARCH: local db failure on loading ${type} error: ${errorText(error)}`);
       return;
     }
     const catalogue = searchableCatalogue(jsonData);
     // No row yet (before the first refresh) is no failure; a row that cannot be read is.
     if (!catalogue && jsonData !== undefined && jsonData !== null)
-      this.log(`DOSSIER SEARCH: local db failure on loading ${type} error: unreadable catalogue`);
+      this.log.write(`DOSSIER SEARCH: local db failure on loading ${type} error: unreadable catalogue`);
     this.catalogue.set(catalogue ?? EMPTY_CATALOGUE);
     // The text typed while the catalogue was read stays.
     this.filterItems(this.searchbarValue());
@@ -139,7 +141,7 @@ export class DossierDetailSearchPage {
 
   /** Every change of the search text. */
   filterItems(text: string | null | undefined): void {
-    this.log('DOSSIER SEARCH: filtering');
+    this.log.write('DOSSIER SEARCH: filtering');
     this.isSearchItems.set(false);
     this.searchbarValue.set(text ?? '');
   }
@@ -161,14 +163,10 @@ export class DossierDetailSearchPage {
     const type = this.catalogueType();
     if (this.chosen || !type) return;
     this.chosen = true;
-    this.log(`DOSSIER SEARCH ${type}: selected: ${line.line}`);
+    this.log.write(`DOSSIER SEARCH ${type}: selected: ${line.line}`);
     const result: SearchResult = { queryParams: { index: this.index, value: line.line } };
     this.bus.publish(RESULT_EVENT[type], result);
     // A pop returns to the very detail page that opened this screen, on the slide it showed.
     void this.nav.pop();
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

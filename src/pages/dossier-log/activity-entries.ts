@@ -1,4 +1,4 @@
-import type { DossierRecord } from '../../services/dossier-record';
+import type { DossierRecord } from '../../services/dossier/dossier-record';
 
 /** One row of the activity list, cut from the server's texts as received. */
 export interface ActivityEntry {

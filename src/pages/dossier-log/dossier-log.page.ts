@@ -8,8 +8,8 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
-import { DossierEditor } from '../../services/dossier-editor';
-import { LocalStore } from '../../services/local-store';
+import { DossierEditor } from '../../services/editing/dossier-editor';
+import { ActivityLog } from '../../services/store/activity-log';
 import { activityEntries } from './activity-entries';
 
 /**
@@ -25,7 +25,7 @@ import { activityEntries } from './activity-entries';
   styleUrl: './dossier-log.page.scss',
 })
 export class DossierLogPage {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly editor = inject(DossierEditor);
   private readonly header = viewChild.required(DossierHeaderComponent);
 
@@ -37,7 +37,7 @@ export class DossierLogPage {
   }
 
   refreshDossier(): Promise<void> {
-    this.store.insertNewAutomaticLog('DOSSIER LOG: refresh');
+    this.log.write('DOSSIER LOG: refresh');
     return this.header().refreshDossier();
   }
 }

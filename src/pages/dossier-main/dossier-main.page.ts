@@ -23,11 +23,11 @@ import { errorText } from '../../lib/errors';
 import { parseJson } from '../../lib/json';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { AppState } from '../../services/app-state';
-import { DossierEditor, MILESTONE, MILESTONE_CONTEXTS } from '../../services/dossier-editor';
-import { dossierIdOf, type DossierRecord } from '../../services/dossier-record';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
+import { AppState } from '../../services/state/app-state';
+import { DossierEditor, MILESTONE, MILESTONE_CONTEXTS } from '../../services/editing/dossier-editor';
+import { dossierIdOf, type DossierRecord } from '../../services/dossier/dossier-record';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendQueue } from '../../services/server/send-queue';
 import { hasPremiumMark, premiumRows, switchOn } from './dossier-view';
 import {
   ALL_DISABLED,
@@ -103,7 +103,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   private readonly state = inject(AppState);
   private readonly editor = inject(DossierEditor);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
@@ -210,7 +210,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   }
 
   setInitialStateButtons(record: DossierRecord | undefined = this.delivered()): void {
-    this.log('DOSSIER MAIN: initialize state buttons');
+    this.log.write('DOSSIER MAIN: initialize state buttons');
     const detail = record?.detail as Record<string, unknown> | undefined;
     this.buttonStates.set(initialButtonStates(milestonesSet(detail), this.readOnly));
     this.temporaryRepair.set(switchOn(detail?.['temporaryRepair']));
@@ -228,7 +228,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     if (!this.buttonStates()[index] || this.milestoneBusy) return;
     this.milestoneBusy = true;
     try {
-      this.log('DOSSIER MAIN: show date picker');
+      this.log.write('DOSSIER MAIN: show date picker');
       this.clickedButton = index;
       const time = await this.pickTime(index);
       if (time) await this.confirmAndRecord(index, time);
@@ -240,17 +240,17 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   /** TA, RN, TREC or TR: the time of the tap. */
   async getCurrentTime(index: ButtonIndex): Promise<void> {
     if (this.milestoneBusy) return;
-    this.log('DOSSIER MAIN: get current time');
+    this.log.write('DOSSIER MAIN: get current time');
     if (!this.buttonStates()[index]) return;
     if (index === MILESTONE.TR && this.state.getNoteCurrentDossierOpened() === '') {
       // The repair cannot be closed without the failure notes: the detail screen asks for them.
-      this.log('DOSSIER MAIN: redirect to notes');
+      this.log.write('DOSSIER MAIN: redirect to notes');
       await this.goToDossierDetail(SLIDE_FAILURE);
       return;
     }
     this.milestoneBusy = true;
     try {
-      this.log('DOSSIER MAIN: proceed to confirm');
+      this.log.write('DOSSIER MAIN: proceed to confirm');
       this.clickedButton = index;
       await this.confirmAndRecord(index, new Date());
     } finally {
@@ -263,7 +263,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     const position = index === MILESTONE.TEMPORARY_REPAIR ? this.temporaryRepair : this.escorted;
     if (this.readOnly || checked === position()) return;
     position.set(checked);
-    this.log(`DOSSIER MAIN: toggle: ${index} status: ${checked}`);
+    this.log.write(`DOSSIER MAIN: toggle: ${index} status: ${checked}`);
     const outcome = await this.editor.recordMilestone(index, checked ? '1' : '0');
     if (outcome === 'refused') this.afterRefusal();
   }
@@ -274,7 +274,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     if (!record) return;
     this.navigating = true;
     try {
-      this.log(`DOSSIER MAIN: goToDossierDetail page: ${section}`);
+      this.log.write(`DOSSIER MAIN: goToDossierDetail page: ${section}`);
       await this.nav.navigateForward('/dossier-detail-main', {
         queryParams: { id_dossier: JSON.stringify(dossierIdOf(record)), dossierDetailNumberPage: section },
       });
@@ -289,7 +289,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     if (!record) return;
     this.navigating = true;
     try {
-      this.log('DOSSIER MAIN: goToLogActivity');
+      this.log.write('DOSSIER MAIN: goToLogActivity');
       await this.nav.navigateForward('/dossier-log', { queryParams: { id_dossier: JSON.stringify(dossierIdOf(record)) } });
     } finally {
       this.navigating = false;
@@ -301,7 +301,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     if (!header || this.refreshing) return;
     this.refreshing = true;
     try {
-      this.log('DOSSIER MAIN: refresh');
+      this.log.write('DOSSIER MAIN: refresh');
       await header.refreshDossier();
     } finally {
       this.refreshing = false;
@@ -344,10 +344,10 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
       ],
     });
     if (answer !== ROLE_CONFIRM && answer !== ROLE_SIGNATURE) {
-      this.log('DOSSIER MAIN: confirm canceled');
+      this.log.write('DOSSIER MAIN: confirm canceled');
       return;
     }
-    this.log('DOSSIER MAIN: confirmed');
+    this.log.write('DOSSIER MAIN: confirmed');
     const consent = await this.checkGPSPermissionAndAfterExecuteButton();
     if (consent === 'not-recorded') return;
     this.executeSendingGPSIfEnable(index, time, consent === 'with', answer === ROLE_SIGNATURE);
@@ -359,7 +359,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     const specific = this.state.getGeolocalizzationSpecific();
     if (specific === 1) return 'with';
     if (specific === 0) return 'without';
-    this.log('DOSSIER MAIN: show gps state confirm');
+    this.log.write('DOSSIER MAIN: show gps state confirm');
     const answer = await this.ask({
       header: this.text('DOSSIER_ALERT_GPS_OFF_TITLE'),
       message: this.text('DOSSIER_ALERT_GPS_OFF_MESSAGE'),
@@ -370,17 +370,17 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
       ],
     });
     if (answer === ROLE_ACTIVATE) {
-      this.log('DOSSIER MAIN: gps state enabled');
+      this.log.write('DOSSIER MAIN: gps state enabled');
       this.state.setGeolocalizzationSpecific(true);
       return 'with';
     }
     if (answer === ROLE_KEEP_OFF) {
-      this.log('DOSSIER MAIN: gps state disabled');
+      this.log.write('DOSSIER MAIN: gps state disabled');
       this.state.setGeolocalizzationSpecific(false);
       return 'without';
     }
     if (answer === ROLE_SETTINGS) {
-      this.log('DOSSIER MAIN: gps state info');
+      this.log.write('DOSSIER MAIN: gps state info');
       void this.nav.navigateForward('/info');
     }
     return 'not-recorded';
@@ -395,7 +395,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     const sending = this.executeButton(index, time);
     if (withPosition) void this.takeGPSAndSend(MILESTONE_CONTEXTS[index]);
     if (signature) {
-      this.log('DOSSIER MAIN: redirect to sign');
+      this.log.write('DOSSIER MAIN: redirect to sign');
       void this.goToDossierDetail(SLIDE_SIGNATURE_REDIRECT);
     }
     void sending.then((outcome) => {
@@ -405,20 +405,20 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
 
   /** Shows the milestone at once and sends it; the states advance before the answer is in. */
   private executeButton(index: ButtonIndex, time: Date): ReturnType<DossierEditor['recordMilestone']> {
-    this.log('DOSSIER MAIN: button clicked');
+    this.log.write('DOSSIER MAIN: button clicked');
     const value = toLocalIsoString(time);
     this.buttonStates.update((states) => statesAfterRecording(index, states));
     return this.editor.recordMilestone(index, value);
   }
 
   private async takeGPSAndSend(applicationContext: string): Promise<void> {
-    this.log('DOSSIER MAIN: take gps');
+    this.log.write('DOSSIER MAIN: take gps');
     try {
       const { coords } = await this.geolocation.getCurrentPosition(MILESTONE_POSITION_OPTIONS);
-      this.log('DOSSIER MAIN: sending position');
+      this.log.write('DOSSIER MAIN: sending position');
       await this.queue.putPosition(coords.latitude, coords.longitude, applicationContext, true);
     } catch (error) {
-      this.log(`DOSSIER MAIN: gps error: ${errorText(error)}`);
+      this.log.write(`DOSSIER MAIN: gps error: ${errorText(error)}`);
     }
   }
 
@@ -467,9 +467,5 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -1,5 +1,5 @@
-import { MILESTONE } from '../../services/dossier-editor';
-import type { DossierDetail } from '../../services/dossier-record';
+import { MILESTONE } from '../../services/editing/dossier-editor';
+import type { DossierDetail } from '../../services/dossier/dossier-record';
 import { milestoneSet } from './milestone-time';
 
 /**

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RESULT_ERROR } from '../../config/constants';
 import type { GatewayRequest } from '../../platform/gateway-client';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { LoaderService } from '../../services/loader-service';
+import { LoaderService } from '../../services/ui/loader-service';
 import { FakeNavController, FakeOrientation } from '../../testing/fake-location';
 import { serverAnswer } from '../../testing/fake-ports';
 import { FakePhone } from '../../testing/server-harness';

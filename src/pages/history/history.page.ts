@@ -13,12 +13,12 @@ import { DossierListComponent } from '../../app/components/dossier-list/dossier-
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { EMPTY_SEARCH } from '../../config/constants';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { AppState } from '../../services/app-state';
-import { type DossierListAnswer, dossierListFetch } from '../../services/dossier-list-fetch';
-import { DossierOpener } from '../../services/dossier-opener';
-import type { DossierSummary } from '../../services/dossier-summary';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
+import { AppState } from '../../services/state/app-state';
+import { type DossierListAnswer, dossierListFetch } from '../../services/editing/dossier-list-fetch';
+import { DossierOpener } from '../../services/editing/dossier-opener';
+import type { DossierSummary } from '../../services/dossier/dossier-summary';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendQueue } from '../../services/server/send-queue';
 import { isPortrait } from '../home/home.page';
 import { isStillEditable } from './editable-window';
 
@@ -41,7 +41,7 @@ import { isStillEditable } from './editable-window';
 export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly state = inject(AppState);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly reads = dossierListFetch();
   private readonly opener = new DossierOpener(inject(NavController));
@@ -84,7 +84,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   /** The full closed list, once per screen. */
   async initializeLists(): Promise<void> {
-    this.log(`HISTORY: search requested dossier: ${EMPTY_SEARCH}`);
+    this.log.write(`HISTORY: search requested dossier: ${EMPTY_SEARCH}`);
     await this.reads.read(
       () => this.queue.getHistory(EMPTY_SEARCH),
       (answer) => {
@@ -106,7 +106,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
    */
   async fetchFromServer(text: string): Promise<void> {
     const filter = text;
-    this.log(`HISTORY: search requested dossier: ${filter}`);
+    this.log.write(`HISTORY: search requested dossier: ${filter}`);
     this.showing = 'search';
     await this.reads.read(
       () => this.queue.getHistory(filter),
@@ -131,7 +131,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const summary = this.displayed()[index];
     if (!summary) return;
     await this.opener.open(summary.idDossier, () => {
-      this.log(`HISTORY: open Dossier id: ${summary.idDossier}`);
+      this.log.write(`HISTORY: open Dossier id: ${summary.idDossier}`);
       this.state.setReadOnly(true);
       this.state.setIfDossierIsEditable(isStillEditable(summary.timestampClosure, Date.now()));
     });
@@ -140,10 +140,6 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private show({ dossiers, empty }: DossierListAnswer): void {
     this.displayed.set(dossiers);
     this.listVisible.set(!empty);
-    this.log(empty ? 'HISTORY: empty list' : 'HISTORY: list shown');
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
+    this.log.write(empty ? 'HISTORY: empty list' : 'HISTORY: list shown');
   }
 }

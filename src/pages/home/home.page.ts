@@ -16,10 +16,10 @@ import { errorText } from '../../lib/errors';
 import { GEOLOCATION } from '../../platform/geolocation';
 import { LOCATION_DIAGNOSTIC, LOCATION_GRANTED, LOCATION_NOT_REQUESTED } from '../../platform/location-diagnostic';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { AppState } from '../../services/app-state';
-import { LocalStore } from '../../services/local-store';
-import { PositionReporter } from '../../services/position-reporter';
-import { SendQueue } from '../../services/send-queue';
+import { AppState } from '../../services/state/app-state';
+import { ActivityLog } from '../../services/store/activity-log';
+import { PositionReporter } from '../../services/after-start/position-reporter';
+import { SendQueue } from '../../services/server/send-queue';
 
 /** Authorization states that mean the user has not been asked yet (iOS, Android). */
 const NOT_ASKED_STATES = ['not_determined', LOCATION_NOT_REQUESTED];
@@ -60,7 +60,7 @@ export class HomePage {
   private readonly state = inject(AppState);
   private readonly reporter = inject(PositionReporter);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly nav = inject(NavController);
   private readonly diagnostic = inject(LOCATION_DIAGNOSTIC);
   private readonly geolocation = inject(GEOLOCATION);
@@ -120,7 +120,7 @@ export class HomePage {
   /** The switch has taken its new value. */
   togglePosition(on: boolean): Promise<void> {
     this.position.set(on);
-    this.log(`HOME: toggle position: ${on}`);
+    this.log.write(`HOME: toggle position: ${on}`);
     this.state.setGeolocalizzationGeneral(on);
     return this.checkPositionService();
   }
@@ -178,12 +178,12 @@ export class HomePage {
   }
 
   goToMechanic(): void {
-    this.log('HOME: goToMechanic');
+    this.log.write('HOME: goToMechanic');
     void this.nav.navigateForward('/mechanic');
   }
 
   goToHistory(): void {
-    this.log('HOME: goToHistory');
+    this.log.write('HOME: goToHistory');
     void this.nav.navigateForward('/history');
   }
 
@@ -192,22 +192,22 @@ export class HomePage {
     const workshops = this.state.getWorkshops();
     if (!workshops) return;
     if (workshops.length > 1) {
-      this.log('HOME: redirect goToWorkshops');
+      this.log.write('HOME: redirect goToWorkshops');
       await this.nav.navigateRoot('/workshops', { queryParams: { from_home: 'true' } });
       return;
     }
-    this.log('HOME: redirect goToWorkshopDetails');
+    this.log.write('HOME: redirect goToWorkshopDetails');
     const answer = await this.queue.getWorkshopDetails();
     await this.nav.navigateForward('/workshop-detail', { queryParams: { data: JSON.stringify(answer) } });
   }
 
   goToNews(): void {
-    this.log('HOME: goToNews');
+    this.log.write('HOME: goToNews');
     void this.nav.navigateForward('/news');
   }
 
   goToInfo(): void {
-    this.log('HOME: goToInfo');
+    this.log.write('HOME: goToInfo');
     void this.nav.navigateForward('/info');
   }
 
@@ -233,7 +233,7 @@ export class HomePage {
     this.reporter.start();
     this.disposePeriodicFetch();
     this.periodicFetch = setInterval(() => {
-      this.log('HOME: position scheduler trigger');
+      this.log.write('HOME: position scheduler trigger');
       void this.takeAndSendPosition();
     }, POSITION_INTERVAL_MINUTES * 60_000);
   }
@@ -241,19 +241,15 @@ export class HomePage {
   private async takeAndSendPosition(): Promise<void> {
     try {
       const { coords } = await this.geolocation.getCurrentPosition(PERIODIC_POSITION_OPTIONS);
-      this.log('HOME: position taken');
+      this.log.write('HOME: position taken');
       void this.queue.putPosition(coords.latitude, coords.longitude, NO_CONTEXT, false);
     } catch (error) {
-      this.log(`HOME: position err: ${errorText(error)}`);
+      this.log.write(`HOME: position err: ${errorText(error)}`);
     }
   }
 
   private disposePeriodicFetch(): void {
     if (this.periodicFetch !== undefined) clearInterval(this.periodicFetch);
     this.periodicFetch = undefined;
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -15,7 +15,7 @@ import { SQL_ENGINE } from '../../platform/sql-engine';
 import { FakeGeolocation, FakeLocationDiagnostic, FakeNavController } from '../../testing/fake-location';
 import { FakeModalController } from '../../testing/fake-overlays';
 import { FakePhone } from '../../testing/server-harness';
-import { LoaderService, OVERLAY_GRACE_MS } from '../../services/loader-service';
+import { LoaderService, OVERLAY_GRACE_MS } from '../../services/ui/loader-service';
 import { screenProviders } from '../../testing/screen-providers';
 import { type HelpTestResult, RESULT_LINES } from './help-test-result';
 import { INFO_MESSAGE_ID, type ResultLine } from './info-message.component';

@@ -28,10 +28,11 @@ import { LOCATION_DIAGNOSTIC } from '../../platform/location-diagnostic';
 import { NETWORK } from '../../platform/network';
 import { PHONE_DIALER } from '../../platform/phone-dialer';
 import type { SqlRow } from '../../platform/sql-engine';
-import { AppState, type HelpTestWriteResult } from '../../services/app-state';
-import { LoaderService } from '../../services/loader-service';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
+import { AppState, type HelpTestWriteResult } from '../../services/state/app-state';
+import { LoaderService } from '../../services/ui/loader-service';
+import { LocalStore } from '../../services/store/local-store';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendQueue } from '../../services/server/send-queue';
 import { displayTime } from '../../lib/display-time';
 import {
   type DiagnosticReadings,
@@ -76,6 +77,7 @@ type MessageContent = { message: string } | { message?: string; lines: ResultLin
 export class InfoPage {
   private readonly state = inject(AppState);
   private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly queue = inject(SendQueue);
   private readonly loader = inject(LoaderService);
   private readonly translate = inject(TranslateService);
@@ -125,13 +127,13 @@ export class InfoPage {
     this.initializeToggle();
     this.pendingTasks.run(() => this.inizializeLogActivity());
     this.phoneLines = parseInfoNumbers(INFO_NUMBERS);
-    this.log('INFO: telephone numbers loaded');
+    this.log.write('INFO: telephone numbers loaded');
   }
 
   // --- position --------------------------------------------------------------------
 
   private initializeToggle(): void {
-    this.log('INFO: initialize toggle');
+    this.log.write('INFO: initialize toggle');
     const stored = this.state.getGeolocalizzationSpecific();
     this.position.set(stored === 1);
     this.positionNeverChosen.set(stored === 2);
@@ -156,7 +158,7 @@ export class InfoPage {
   private choosePosition(on: boolean): void {
     this.positionNeverChosen.set(false);
     this.position.set(on);
-    this.log(`INFO: toggle position: ${on}`);
+    this.log.write(`INFO: toggle position: ${on}`);
     this.state.setGeolocalizzationSpecific(on);
   }
 
@@ -170,7 +172,7 @@ export class InfoPage {
     // A second tap can come before the busy overlay is up to stop it.
     if (this.busy) return;
     this.busy = true;
-    this.log('INFO: test start');
+    this.log.write('INFO: test start');
     try {
       await this.loader.showLoader('HELP_TEST_TESTING');
       const readings = await this.runDiagnostic();
@@ -184,21 +186,21 @@ export class InfoPage {
 
   private async runDiagnostic(): Promise<DiagnosticReadings> {
     const connectionType = this.network.type();
-    this.log('INFO: test connection');
+    this.log.write('INFO: test connection');
     const readings: DiagnosticReadings = { connectionType, locationEnabled: null, freeKilobytes: null };
     if (networkKind(connectionType) !== 'none') {
-      this.log('INFO: test mfp');
+      this.log.write('INFO: test mfp');
       readings.mfpStatus = await this.queue.testMFP().catch(() => null);
-      this.log('INFO: test pure rest');
+      this.log.write('INFO: test pure rest');
       readings.restStatus = await this.queue.testRest().catch(() => null);
     }
-    this.log('INFO: test gps permission');
+    this.log.write('INFO: test gps permission');
     readings.locationEnabled = await this.locationDiagnostic.isLocationEnabled().catch(() => null);
     if (readings.locationEnabled === true) {
-      this.log('INFO: test gps');
+      this.log.write('INFO: test gps');
       readings.positionFound = await this.positionWithin(TEST_POSITION_TIMEOUT_MS);
     }
-    this.log('INFO: test disk');
+    this.log.write('INFO: test disk');
     readings.freeKilobytes = await this.files.getFreeDiskSpace().catch(() => null);
     return readings;
   }
@@ -225,7 +227,7 @@ export class InfoPage {
   }
 
   private async createLog(readings: DiagnosticReadings): Promise<void> {
-    this.log('INFO: test ended, creating log');
+    this.log.write('INFO: test ended, creating log');
     const ended = new Date();
     this.lastTestTime.set(ended);
     const result = helpTestResult(readings, ended);
@@ -245,7 +247,7 @@ export class InfoPage {
 
   /** Shows the newest run's result. */
   async viewLog(): Promise<void> {
-    this.log('INFO: log test view');
+    this.log.write('INFO: log test view');
     const result = this.runResult;
     if (!this.latestRun || !result) {
       await this.showAlert({ message: this.text('HELP_TEST_NONE') });
@@ -274,7 +276,7 @@ export class InfoPage {
   }
 
   private async uploadNewestRun(): Promise<void> {
-    this.log('INFO: log test send');
+    this.log.write('INFO: log test send');
     const decision = sendDecision(this.lastTestTime(), this.lastSendTime(), this.latestRun);
     if (decision === 'no test') {
       await this.showAlert({ message: this.text('HELP_TEST_NONE') });
@@ -303,7 +305,7 @@ export class InfoPage {
    * earlier attempt.
    */
   private async gatherAutomaticLog(): Promise<Snapshot | undefined> {
-    this.log('INFO: log automatic send');
+    this.log.write('INFO: log automatic send');
     const run = this.latestRun;
     if (!run) return undefined;
     let stored: SqlRow | undefined;
@@ -333,7 +335,7 @@ export class InfoPage {
    * accepted, or null.
    */
   private async sendAutomaticLog(snapshot: Snapshot): Promise<Date | null> {
-    this.log('INFO: send log automatic create file to send');
+    this.log.write('INFO: send log automatic create file to send');
     if (!snapshotUnsent(snapshot)) {
       this.outcomeMessage = this.text('HELP_TEST_NOT_SENT');
       return null;
@@ -342,7 +344,7 @@ export class InfoPage {
     try {
       await this.files.writeFile(this.files.dataDirectory, AUTOMATIC_LOG_FILE, snapshot.log);
     } catch (error) {
-      this.log(`INFO: send log automatic creating file error ${errorText(error)}`);
+      this.log.write(`INFO: send log automatic creating file error ${errorText(error)}`);
       this.outcomeMessage = this.text('HELP_TEST_WEB_SERVICE_UNAVAILABLE');
       return null;
     }
@@ -350,7 +352,7 @@ export class InfoPage {
     try {
       payload = await this.files.readAsDataURL(this.files.dataDirectory, AUTOMATIC_LOG_FILE);
     } catch (error) {
-      this.log(`INFO: send log automatic base64 error ${errorText(error)}`);
+      this.log.write(`INFO: send log automatic base64 error ${errorText(error)}`);
       this.outcomeMessage = this.text('HELP_TEST_WEB_SERVICE_UNAVAILABLE');
       return null;
     }
@@ -359,31 +361,31 @@ export class InfoPage {
       this.sendStatus = false;
       this.lastSendTime.set(undefined);
       this.outcomeMessage = this.text('HELP_TEST_WEB_SERVICE_UNAVAILABLE');
-      this.log('INFO: send log test to ws: KO');
+      this.log.write('INFO: send log test to ws: KO');
       return null;
     }
     const accepted = new Date();
     this.sendStatus = true;
     this.lastSendTime.set(accepted);
     this.outcomeMessage = this.text('HELP_TEST_SENT');
-    this.log('INFO: send log test to ws: ok');
+    this.log.write('INFO: send log test to ws: ok');
     this.store.insupdAutomaticLogById(this.runId, started, snapshot.log);
     return accepted;
   }
 
   /** Records the attempt in the run's row, then tells its outcome. */
   private async updateTable(sendTs: Date | null): Promise<void> {
-    this.log('INFO: send log automatic to ws');
+    this.log.write('INFO: send log automatic to ws');
     const result = this.runResult;
     const written = result
       ? await this.state.setHelpTestTableRows(this.runId, this.userId, sendTs, HELP_TEST_SEND_ACTION_TRUE, this.sendStatus, result)
       : undefined;
     const message = this.outcomeMessage;
     if (isWritten(written)) {
-      this.log('INFO: send log automatic to ws: ok');
+      this.log.write('INFO: send log automatic to ws: ok');
       await this.inizializeLogActivity();
     } else if (written instanceof Error) {
-      this.log('INFO: send log automatic to ws: KO');
+      this.log.write('INFO: send log automatic to ws: KO');
       await this.inizializeLogActivity();
     }
     await this.loader.hideLoader();
@@ -401,13 +403,13 @@ export class InfoPage {
       this.runResult = parseHelpTestResult(run['log']);
       this.runId = Number(run['id']);
       this.lastTestTime.set(this.runResult?.testTimestamp || run['testTs']);
-      this.log('INFO: loaded last test');
+      this.log.write('INFO: loaded last test');
     } else {
-      this.log('INFO: last test not present');
+      this.log.write('INFO: last test not present');
     }
     const sent = await this.state.getHelpTestLastSendTs();
     if (!sent) {
-      this.log('INFO: last send not present');
+      this.log.write('INFO: last send not present');
       return;
     }
     this.lastSendTime.set(isPresent(sent['sendTs']) ? sent['sendTs'] : undefined);
@@ -417,7 +419,7 @@ export class InfoPage {
     } catch {
       snapshots = [];
     }
-    this.log(snapshots.length > 0 ? 'INFO: last send loaded' : 'INFO: last send not present');
+    this.log.write(snapshots.length > 0 ? 'INFO: last send loaded' : 'INFO: last send not present');
   }
 
   // --- assistance lines ----------------------------------------------------------------
@@ -438,7 +440,7 @@ export class InfoPage {
   /** A line was chosen: the call button reacts from now on. */
   enableCall(line: InfoNumber | undefined): void {
     this.selectedLine.set(line);
-    this.log(`INFO: enable call: ${this.callEnabled()}`);
+    this.log.write(`INFO: enable call: ${this.callEnabled()}`);
     if (line) this.callEnabled.set(true);
   }
 
@@ -446,7 +448,7 @@ export class InfoPage {
   call(): void {
     const line = this.selectedLine();
     if (!this.callEnabled() || !line) return;
-    this.log(`INFO: call workshop: ${line.number}`);
+    this.log.write(`INFO: call workshop: ${line.number}`);
     this.callEnabled.set(false);
     this.dialer.call(line.number).catch((error) => console.error('dialer not opened', error));
     setTimeout(() => this.callEnabled.set(true), CALL_REENABLE_MS);
@@ -460,7 +462,7 @@ export class InfoPage {
       'lines' in content
         ? [content.message, ...content.lines.map((l) => `${l.label}: ${l.value}`), content.footer].filter((line) => line !== undefined).join('\n')
         : content.message;
-    this.log(`INFO: show alert: ${shown}`);
+    this.log.write(`INFO: show alert: ${shown}`);
     const modal = await this.modals.create({
       component: InfoMessageComponent,
       componentProps: { header: this.text('HELP_TEST'), ...content },
@@ -478,10 +480,6 @@ export class InfoPage {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }
 

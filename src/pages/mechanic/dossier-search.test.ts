@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDossierList, type DossierSummary } from '../../services/dossier-summary';
+import { parseDossierList, type DossierSummary } from '../../services/dossier/dossier-summary';
 import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList, type DossierSearch } from './dossier-search';
 
 const LIST = parseDossierList(

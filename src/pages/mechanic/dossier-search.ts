@@ -1,4 +1,4 @@
-import type { DossierSummary } from '../../services/dossier-summary';
+import type { DossierSummary } from '../../services/dossier/dossier-summary';
 
 /**
  * The local search of the open list. The unfiltered list is captured at

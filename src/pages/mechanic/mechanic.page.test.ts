@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RESULT_ERROR } from '../../config/constants';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { LoaderService } from '../../services/loader-service';
+import { LoaderService } from '../../services/ui/loader-service';
 import { FakeNavController, FakeOrientation } from '../../testing/fake-location';
 import { serverAnswer } from '../../testing/fake-ports';
 import { FakePhone } from '../../testing/server-harness';

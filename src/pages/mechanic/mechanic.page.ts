@@ -13,11 +13,11 @@ import { DossierListComponent } from '../../app/components/dossier-list/dossier-
 import { StoredCopyTimeComponent } from '../../app/components/stored-copy-time/stored-copy-time.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { AppState } from '../../services/app-state';
-import { dossierListFetch } from '../../services/dossier-list-fetch';
-import { DossierOpener } from '../../services/dossier-opener';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue, buildGetActionToSave } from '../../services/send-queue';
+import { AppState } from '../../services/state/app-state';
+import { dossierListFetch } from '../../services/editing/dossier-list-fetch';
+import { DossierOpener } from '../../services/editing/dossier-opener';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendQueue, buildGetActionToSave } from '../../services/server/send-queue';
 import { CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH } from '../../config/constants';
 import { isPortrait } from '../home/home.page';
 import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossier-search';
@@ -36,7 +36,7 @@ import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossi
 export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   private readonly state = inject(AppState);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly reads = dossierListFetch();
   private readonly opener = new DossierOpener(inject(NavController));
@@ -79,21 +79,21 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
 
   /** Fetches the open list under the busy overlay; of several refreshes in flight only the newest one's answer is shown. */
   async refreshDossierList(): Promise<void> {
-    this.log('MECHANIC: refresh');
+    this.log.write('MECHANIC: refresh');
     await this.reads.read(
       () => this.queue.getWorkshopDossiers(),
       ({ dossiers, empty, latest }) => {
         if (!latest) return;
         this.search.update((state) => withFreshList(state, dossiers));
         this.listVisible.set(!empty);
-        this.log(empty ? 'MECHANIC: no result' : 'MECHANIC: list shown');
+        this.log.write(empty ? 'MECHANIC: no result' : 'MECHANIC: list shown');
       },
     );
   }
 
   /** Every change of the search field. */
   searchInsideDossiers(text: string | null | undefined): void {
-    this.log('MECHANIC: search Dossier');
+    this.log.write('MECHANIC: search Dossier');
     const next = searchFor(this.search(), text ?? '');
     this.search.set(next);
     // A text of blanks ends the search and empties the field; the field may
@@ -112,7 +112,7 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
     const summary = this.displayed()[index];
     if (!summary) return;
     await this.opener.open(summary.idDossier, () => {
-      this.log(`MECHANIC: open Dossier id: ${summary.idDossier}`);
+      this.log.write(`MECHANIC: open Dossier id: ${summary.idDossier}`);
       this.state.setReadOnly(false);
     });
   }
@@ -120,9 +120,5 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   private clearFieldIf(clear: boolean): void {
     const field = this.searchField();
     if (clear && field && field.value !== '') field.value = '';
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

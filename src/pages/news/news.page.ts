@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
-import { LocalStore } from '../../services/local-store';
+import { ActivityLog } from '../../services/store/activity-log';
 import { NEWS_DATA, headlineOf, readNewsItems, type NewsItem } from './news-items';
 
 /** How long both areas stay away after a turn of the device, so that they are built anew for its new shape. */
@@ -28,7 +28,7 @@ const FIRST_NEWS = 1;
   styleUrl: './news.page.scss',
 })
 export class NewsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly orientation = inject(SCREEN_ORIENTATION);
 
   readonly items: readonly NewsItem[] = readNewsItems(inject(NEWS_DATA));
@@ -74,7 +74,7 @@ export class NewsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   showNews(idNews: number): void {
-    this.store.insertNewAutomaticLog(`NEWS: selected news: ${idNews}`);
+    this.log.write(`NEWS: selected news: ${idNews}`);
     this.selectedId.set(idNews);
     // A new notice is read from its start, not from where the last one was left.
     this.textArea()?.nativeElement.scrollTo?.({ top: 0 });

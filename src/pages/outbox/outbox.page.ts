@@ -8,9 +8,9 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { OutboxStatusComponent } from '../../app/components/outbox-status/outbox-status.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
-import { LocalStore } from '../../services/local-store';
-import { OutboxState } from '../../services/outbox-state';
-import { SendQueue } from '../../services/send-queue';
+import { ActivityLog } from '../../services/store/activity-log';
+import { OutboxState } from '../../services/server/outbox-state';
+import { SendQueue } from '../../services/server/send-queue';
 import { outboxRow, type OutboxRow } from '../../app/shared/outbox-texts';
 
 /**
@@ -28,7 +28,7 @@ import { outboxRow, type OutboxRow } from '../../app/shared/outbox-texts';
 })
 export class OutboxPage implements ViewWillEnter {
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   protected readonly outbox = inject(OutboxState);
@@ -36,18 +36,18 @@ export class OutboxPage implements ViewWillEnter {
   readonly rows = computed<OutboxRow[]>(() => this.outbox.entries().map(outboxRow));
 
   ionViewWillEnter(): void {
-    this.store.insertNewAutomaticLog('OUTBOX: shown');
+    this.log.write('OUTBOX: shown');
     void this.outbox.refresh();
   }
 
   sendNow(): Promise<void> {
-    this.store.insertNewAutomaticLog('OUTBOX: send now');
+    this.log.write('OUTBOX: send now');
     return this.queue.sendNow();
   }
 
   /** Sends a refused change once more, as it was made. */
   retry(row: OutboxRow): Promise<boolean> {
-    this.store.insertNewAutomaticLog('OUTBOX: retry');
+    this.log.write('OUTBOX: retry');
     return this.queue.retryRefused(row.id, row.action);
   }
 

@@ -16,7 +16,7 @@ import { map } from 'rxjs';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { MAP_NAVIGATOR } from '../../platform/map-navigator';
 import { PHONE_DIALER } from '../../platform/phone-dialer';
-import { LocalStore } from '../../services/local-store';
+import { ActivityLog } from '../../services/store/activity-log';
 import { readWorkshopCard } from './workshop-card';
 
 /** Above every other back handler of the app and of Ionic (the outlet's own is 0, overlays 100). */
@@ -37,7 +37,7 @@ export const CALL_LOCK_MS = 500;
   styleUrl: './workshop-detail.page.scss',
 })
 export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
@@ -78,7 +78,7 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
   openNavigator(): void {
     const destination = this.card()?.destination;
     if (!destination) return;
-    this.log('WORKSHOP DETAIL: navigator');
+    this.log.write('WORKSHOP DETAIL: navigator');
     void this.navigator.navigate(destination).catch(() => undefined);
   }
 
@@ -86,7 +86,7 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
     const number = this.card()?.dialNumber;
     // A second tap can arrive before the disabled button is drawn.
     if (!number || this.callPressed()) return;
-    this.log('WORKSHOP DETAIL: call workshop');
+    this.log.write('WORKSHOP DETAIL: call workshop');
     this.callPressed.set(true);
     void this.dialer.call(number).catch(() => undefined);
     // Counted from the frame that draws the button disabled: on a busy phone
@@ -121,9 +121,5 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
   private releaseBackButton(): void {
     this.backButton?.unsubscribe();
     this.backButton = undefined;
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -5,9 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { parseJson } from '../../lib/json';
-import { AppState, type Workshop, type WorkshopId } from '../../services/app-state';
-import { LocalStore } from '../../services/local-store';
-import { SendQueue } from '../../services/send-queue';
+import { AppState, type Workshop, type WorkshopId } from '../../services/state/app-state';
+import { ActivityLog } from '../../services/store/activity-log';
+import { SendQueue } from '../../services/server/send-queue';
 
 /**
  * The choice of the workshop to work for, shown as the root screen when the
@@ -23,7 +23,7 @@ import { SendQueue } from '../../services/send-queue';
 export class WorkshopsPage {
   private readonly state = inject(AppState);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly nav = inject(NavController);
 
   /** Opened from home or the menu (`from_home` "true"); a missing or unreadable value counts as false. */
@@ -33,19 +33,15 @@ export class WorkshopsPage {
 
   /** Makes the workshop current at once, then moves on. */
   async goNext(id: WorkshopId): Promise<void> {
-    this.log(`WORKSHOP: selected workshop: ${id}`);
+    this.log.write(`WORKSHOP: selected workshop: ${id}`);
     this.state.setWorkshop(id);
     if (this.fromHome) {
       const answer = await this.queue.getWorkshopDetails();
-      this.log('WORKSHOP: redirect to workshop detail');
+      this.log.write('WORKSHOP: redirect to workshop detail');
       await this.nav.navigateForward('/workshop-detail', { queryParams: { data: JSON.stringify(answer) } });
     } else {
-      this.log('WORKSHOP: redirect to home');
+      this.log.write('WORKSHOP: redirect to home');
       await this.nav.navigateRoot('/home');
     }
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

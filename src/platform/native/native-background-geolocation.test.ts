@@ -1,6 +1,6 @@
 import type { CallbackError, Location, WatcherOptions } from '@capacitor-community/background-geolocation';
 import { describe, expect, it } from 'vitest';
-import { BACKGROUND_POSITION_CONFIG } from '../../services/position-reporter';
+import { BACKGROUND_POSITION_CONFIG } from '../../services/after-start/position-reporter';
 import { NativeBackgroundGeolocation } from './native-background-geolocation';
 
 type Callback = (position?: Location, error?: CallbackError) => void;

@@ -6,14 +6,14 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONTEXT_GET_DOSSIER_DETAIL, EVENT_PLATE_CHANGE } from '../../../config/constants';
 import { parseJson } from '../../../lib/json';
-import { AppState } from '../../../services/app-state';
-import { dossierIdOf } from '../../../services/dossier-record';
-import { DossierEditor } from '../../../services/dossier-editor';
-import { EventBus } from '../../../services/event-bus';
-import { LoaderService } from '../../../services/loader-service';
-import { LocalStore } from '../../../services/local-store';
-import { OutboxState } from '../../../services/outbox-state';
-import { buildGetActionToSave } from '../../../services/send-queue';
+import { AppState } from '../../../services/state/app-state';
+import { dossierIdOf } from '../../../services/dossier/dossier-record';
+import { DossierEditor } from '../../../services/editing/dossier-editor';
+import { EventBus } from '../../../services/state/event-bus';
+import { LoaderService } from '../../../services/ui/loader-service';
+import { ActivityLog } from '../../../services/store/activity-log';
+import { OutboxState } from '../../../services/server/outbox-state';
+import { buildGetActionToSave } from '../../../services/server/send-queue';
 import { StoredCopyTimeComponent } from '../stored-copy-time/stored-copy-time.component';
 
 /**
@@ -33,7 +33,7 @@ export class DossierHeaderComponent {
   private readonly state = inject(AppState);
   private readonly editor = inject(DossierEditor);
   private readonly loaderService = inject(LoaderService);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly outbox = inject(OutboxState);
 
   /** Id of the dossier shown. */
@@ -61,7 +61,7 @@ export class DossierHeaderComponent {
   }
 
   async loadDossierFromWS(id: string): Promise<void> {
-    this.log('DOSSIER SLIDER LIST: load dossier from ws');
+    this.log.write('DOSSIER SLIDER LIST: load dossier from ws');
     await this.loaderService.showLoader();
     // The editor opens the answer, or no dossier for an answer that holds none.
     const found = await this.editor.load(id);
@@ -69,14 +69,14 @@ export class DossierHeaderComponent {
     if (found) {
       this.initializeFields();
     } else {
-      this.log('DOSSIER SLIDER LIST: dossier list empty');
+      this.log.write('DOSSIER SLIDER LIST: dossier list empty');
     }
     this.showPage.set(found);
   }
 
   /** Shows the plate; an absent or empty text shows none. */
   setPlate(plate: unknown): void {
-    this.log('DOSSIER SLIDER LIST: change plate');
+    this.log.write('DOSSIER SLIDER LIST: change plate');
     this.plate.set(typeof plate === 'string' ? plate : typeof plate === 'number' ? String(plate) : '');
   }
 
@@ -103,15 +103,11 @@ export class DossierHeaderComponent {
 
   /** Number and plate from the dossier now open, which carries the unsent local changes. */
   private initializeFields(): void {
-    this.log('DOSSIER SLIDER LIST: field populated');
+    this.log.write('DOSSIER SLIDER LIST: field populated');
     const record = this.state.getCurrentDossierOpened();
     if (record) this.dossier.set(dossierIdOf(record));
     this.setPlate(record?.detail.plateId);
-    this.log('DOSSIER SLIDER LIST: dossier list present');
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
+    this.log.write('DOSSIER SLIDER LIST: dossier list present');
   }
 }
 

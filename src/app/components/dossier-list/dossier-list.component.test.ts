@@ -2,8 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { parseDossierList } from '../../../services/dossier-summary';
-import { OutboxState } from '../../../services/outbox-state';
+import { parseDossierList } from '../../../services/dossier/dossier-summary';
+import { OutboxState } from '../../../services/server/outbox-state';
 import { DossierListComponent } from './dossier-list.component';
 import { UNMEASURED_ROWS } from './list-window';
 

@@ -14,8 +14,8 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DossierSummary } from '../../../services/dossier-summary';
-import { OutboxState } from '../../../services/outbox-state';
+import type { DossierSummary } from '../../../services/dossier/dossier-summary';
+import { OutboxState } from '../../../services/server/outbox-state';
 import { type DossierListKind, DossierSummaryRowComponent } from '../dossier-summary-row/dossier-summary-row.component';
 import { listWindow } from './list-window';
 

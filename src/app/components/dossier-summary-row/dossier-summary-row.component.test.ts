@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
-import { parseDossierList } from '../../../services/dossier-summary';
+import { parseDossierList } from '../../../services/dossier/dossier-summary';
 import { DossierSummaryRowComponent, type DossierListKind } from './dossier-summary-row.component';
 
 const TEXTS = {

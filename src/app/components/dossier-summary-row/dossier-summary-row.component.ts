@@ -7,7 +7,7 @@ import {
   dayMonthTime,
   isPremiumDossier,
   statusCode,
-} from '../../../services/dossier-summary';
+} from '../../../services/dossier/dossier-summary';
 
 /** Which list a row belongs to: its labels and the dates it shows. */
 export type DossierListKind = 'open' | 'closed';

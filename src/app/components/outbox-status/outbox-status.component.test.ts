@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import english from '../../../assets/i18n/en.json';
-import { OutboxState } from '../../../services/outbox-state';
+import { OutboxState } from '../../../services/server/outbox-state';
 import { OutboxStatusComponent } from './outbox-status.component';
 
 async function openStatus(lastSentOn: Date | undefined) {

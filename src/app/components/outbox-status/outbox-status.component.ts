@@ -2,7 +2,7 @@ import { Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { displayTime } from '../../../lib/display-time';
 import { waitingText } from '../../shared/outbox-texts';
-import { OutboxState } from '../../../services/outbox-state';
+import { OutboxState } from '../../../services/server/outbox-state';
 
 /**
  * One line on what waits to be sent ("All changes sent", "3 changes waiting

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { storedTimeText } from '../../../lib/dates';
-import { StoredCopies } from '../../../services/stored-copies';
+import { StoredCopies } from '../../../services/server/stored-copies';
 
 /**
  * "as of 10:42": when what the screen shows is the stored copy of a read

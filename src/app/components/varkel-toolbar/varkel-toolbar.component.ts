@@ -12,8 +12,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons';
-import { Connectivity } from '../../../services/connectivity';
-import { OutboxState } from '../../../services/outbox-state';
+import { Connectivity } from '../../../services/server/connectivity';
+import { OutboxState } from '../../../services/server/outbox-state';
 
 /** The side menu of the app shell. */
 export const SIDE_MENU_ID = 'sideMenu';

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import english from '../../../assets/i18n/en.json';
-import type { AdditionalService, DossierDetail, DossierRecord } from '../../../services/dossier-record';
+import type { AdditionalService, DossierDetail, DossierRecord } from '../../../services/dossier/dossier-record';
 import type { DossierView } from '../dossier-section';
 import { DossierDetailAdditionalServicesComponent } from './dossier-detail-additional-services.component';
 

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { ExpandableComponent } from '../../../app/components/expandable/expandable.component';
 import { writtenDateTime } from '../../../lib/dates';
-import { numberOr } from '../../../services/dossier-record';
+import { numberOr } from '../../../services/dossier/dossier-record';
 import type { DossierSection, DossierView } from '../dossier-section';
 
 /** The card titles by service type; other types have none. */

@@ -4,9 +4,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { expand } from 'ionicons/icons';
-import { DAMAGE_SAVE, type DetailChange } from '../../../services/detail-changes';
-import { normaliseDiagramName, textOr } from '../../../services/dossier-record';
-import { LocalStore } from '../../../services/local-store';
+import { DAMAGE_SAVE, type DetailChange } from '../../../services/dossier/detail-changes';
+import { normaliseDiagramName, textOr } from '../../../services/dossier/dossier-record';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { AreaVehicleComponent } from './area-vehicle.component';
 import { isCellOf, loadDimensionVehicle, toggledSelection } from './diagram-grids';
@@ -26,7 +26,7 @@ import { AREA_MODAL_CLOSE_ROLE, ModalAreaVehicleComponent } from './modal-area-v
 })
 export class DossierDetailAreaComponent implements DossierSection {
   private readonly modals = inject(ModalController);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly translate = inject(TranslateService);
 
   readonly view = input.required<DossierView>();
@@ -52,7 +52,7 @@ export class DossierDetailAreaComponent implements DossierSection {
     addIcons({ expand });
     const version = dossierVersion(this.view);
     effect(() => {
-      if (version()) untracked(() => this.store.insertNewAutomaticLog('DOSSIER AREA: initialize'));
+      if (version()) untracked(() => this.log.write('DOSSIER AREA: initialize'));
     });
   }
 
@@ -62,11 +62,11 @@ export class DossierDetailAreaComponent implements DossierSection {
 
   saveNewSelectedDamagedArea(code: string): void {
     if (this.blocked()) {
-      this.store.insertNewAutomaticLog('DOSSIER AREA: click on area not clickable');
+      this.log.write('DOSSIER AREA: click on area not clickable');
       return;
     }
     const next = toggledSelection(this.currentSelection(), code);
-    this.store.insertNewAutomaticLog(next === '' ? 'DOSSIER AREA: area selected hidden' : 'DOSSIER AREA: area selected');
+    this.log.write(next === '' ? 'DOSSIER AREA: area selected hidden' : 'DOSSIER AREA: area selected');
     this.edit.emit({ member: 'damagedAreas', value: next.toLowerCase() });
   }
 
@@ -76,7 +76,7 @@ export class DossierDetailAreaComponent implements DossierSection {
     if (!dimension || this.expanding) return;
     this.expanding = true;
     try {
-      this.store.insertNewAutomaticLog('DOSSIER AREA: show modal area expanded');
+      this.log.write('DOSSIER AREA: show modal area expanded');
       const modal = await this.modals.create({
         component: ModalAreaVehicleComponent,
         componentProps: {

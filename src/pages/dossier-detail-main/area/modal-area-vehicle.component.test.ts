@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../../../services/local-store';
+import { LocalStore } from '../../../services/store/local-store';
 import { FakeModalController } from '../../../testing/fake-overlays';
 import { loadDimensionVehicle } from './diagram-grids';
 import { AREA_MODAL_CLOSE_ROLE, ModalAreaVehicleComponent } from './modal-area-vehicle.component';

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { LocalStore } from '../../../services/local-store';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { AreaVehicleComponent } from './area-vehicle.component';
 import { fitDrawing, toggledSelection, type DiagramGrid } from './diagram-grids';
 
@@ -53,7 +53,7 @@ export const AREA_MODAL_CLOSE_ROLE = 'close';
 })
 export class ModalAreaVehicleComponent {
   private readonly modals = inject(ModalController);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
 
   readonly titlePage = input('');
   readonly currentSelection = input('');
@@ -92,16 +92,16 @@ export class ModalAreaVehicleComponent {
 
   tap(code: string): void {
     if (this.disabled()) {
-      this.store.insertNewAutomaticLog('DOSSIER AREA MODAL: click on area not clickable');
+      this.log.write('DOSSIER AREA MODAL: click on area not clickable');
       return;
     }
     const next = toggledSelection(this.selection(), code);
-    this.store.insertNewAutomaticLog(next === '' ? 'DOSSIER AREA MODAL: area selected hidden' : 'DOSSIER AREA MODAL: area selected');
+    this.log.write(next === '' ? 'DOSSIER AREA MODAL: area selected hidden' : 'DOSSIER AREA MODAL: area selected');
     this.selection.set(next);
   }
 
   closeModal(): Promise<boolean> {
-    this.store.insertNewAutomaticLog('DOSSIER AREA MODAL: expanded area closed');
+    this.log.write('DOSSIER AREA MODAL: expanded area closed');
     return this.modals.dismiss(this.selection(), AREA_MODAL_CLOSE_ROLE);
   }
 }

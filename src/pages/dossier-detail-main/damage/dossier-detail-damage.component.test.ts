@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../../config/constants';
-import type { DossierDetail, FailIncPair } from '../../../services/dossier-record';
+import type { DossierDetail, FailIncPair } from '../../../services/dossier/dossier-record';
 import { FLAGS, openSection } from '../../../testing/section-fixture';
 import { DossierDetailDamageComponent } from './dossier-detail-damage.component';
 

@@ -6,10 +6,11 @@ import { addIcons } from 'ionicons';
 import { addCircleOutline, closeCircle, pencil } from 'ionicons/icons';
 import { EVENT_ALERT_ERROR, EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../../config/constants';
 import { asObject } from '../../../lib/json';
-import { FAILURE_SAVE, type DetailChange } from '../../../services/detail-changes';
-import { numberOr, textOr, type FailIncPair } from '../../../services/dossier-record';
-import { EventBus } from '../../../services/event-bus';
-import { LocalStore } from '../../../services/local-store';
+import { FAILURE_SAVE, type DetailChange } from '../../../services/dossier/detail-changes';
+import { numberOr, textOr, type FailIncPair } from '../../../services/dossier/dossier-record';
+import { EventBus } from '../../../services/state/event-bus';
+import { LocalStore } from '../../../services/store/local-store';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { searchableCatalogue } from '../../dossier-detail-search/problem-cause-filter';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { missingPairWord } from '../slides';
@@ -44,6 +45,7 @@ export class DossierDetailDamageComponent implements DossierSection {
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
 
   readonly view = input.required<DossierView>();
   readonly edit = output<DetailChange>();
@@ -89,7 +91,7 @@ export class DossierDetailDamageComponent implements DossierSection {
   constructor() {
     addIcons({ addCircleOutline, closeCircle, pencil });
     effect(() => {
-      if (this.version()) untracked(() => this.log('DOSSIER DETAIL DAMAGE: initialize'));
+      if (this.version()) untracked(() => this.log.write('DOSSIER DETAIL DAMAGE: initialize'));
       // The catalogues refresh in the background: read again with each version.
       untracked(() => void this.readDescriptions());
     });
@@ -126,28 +128,28 @@ export class DossierDetailDamageComponent implements DossierSection {
 
   showHideArea(): void {
     if (this.blocked()) return;
-    this.log('DOSSIER DETAIL DAMAGE: show/hide notes');
+    this.log.write('DOSSIER DETAIL DAMAGE: show/hide notes');
     this.flagNote.update((open) => !open);
     this.saveArea();
   }
 
   saveArea(): void {
     if (this.blocked()) return;
-    this.log('DOSSIER DETAIL DAMAGE: save notes');
+    this.log.write('DOSSIER DETAIL DAMAGE: save notes');
     // The dossier holds the text as typed; an unchanged text is no change.
     if (this.areaNotes() !== textOr(this.detail()?.mobileFailNote, '')) this.edit.emit({ member: 'mobileFailNote', value: this.areaNotes() });
   }
 
   showHideCausal(): void {
     if (this.blocked()) return;
-    this.log('DOSSIER DETAIL DAMAGE: show/hide causal');
+    this.log.write('DOSSIER DETAIL DAMAGE: show/hide causal');
     this.flagCausal.update((open) => !open);
     this.saveCausal();
   }
 
   saveCausal(): void {
     if (this.blocked()) return;
-    this.log('DOSSIER DETAIL DAMAGE: save causal');
+    this.log.write('DOSSIER DETAIL DAMAGE: save causal');
     if (this.areaCausal() !== textOr(this.detail()?.causalPart, '')) this.edit.emit({ member: 'causalPart', value: this.areaCausal() });
   }
 
@@ -166,19 +168,19 @@ export class DossierDetailDamageComponent implements DossierSection {
     if (this.blocked()) return;
     const list = this.failincarr() ?? [];
     if (hasIncompletePair(list)) {
-      this.log('DOSSIER DETAIL DAMAGE: add failure/inconvenience with an assignable couple');
+      this.log.write('DOSSIER DETAIL DAMAGE: add failure/inconvenience with an assignable couple');
       this.failincarr.set(list);
       this.bus.publish(EVENT_ALERT_ERROR, { text: this.text('DOSSIER_FAILINC_ALERT_MESSAGE'), backdropDismiss: false });
       return;
     }
-    this.log('DOSSIER DETAIL DAMAGE: add failure/inconvenience');
+    this.log.write('DOSSIER DETAIL DAMAGE: add failure/inconvenience');
     this.failincarr.set([...list, { failureCode: null, inconvenienceCode: null }]);
   }
 
   /** Opens the search screen for one code of a pair; its choice comes back as an event. */
   openCode(index: number, side: PairSide): void {
     if (this.blocked()) return;
-    this.log(side === 'failureCode' ? 'DOSSIER DETAIL DAMAGE: open/modify failure' : 'DOSSIER DETAIL DAMAGE: open/modify inconvenience');
+    this.log.write(side === 'failureCode' ? 'DOSSIER DETAIL DAMAGE: open/modify failure' : 'DOSSIER DETAIL DAMAGE: open/modify inconvenience');
     const pair = this.failincarr()?.[index] ?? { failureCode: null, inconvenienceCode: null };
     this.openSearch = { index, side, pair: { ...pair } };
     const value = pair[side] ?? '';
@@ -188,12 +190,12 @@ export class DossierDetailDamageComponent implements DossierSection {
   deleteCode(index: number, side: PairSide): void {
     const list = this.failincarr();
     if (this.blocked() || !list?.[index]) return;
-    this.log(side === 'failureCode' ? 'DOSSIER DETAIL DAMAGE: removed failure' : 'DOSSIER DETAIL DAMAGE: removed inconvenience');
+    this.log.write(side === 'failureCode' ? 'DOSSIER DETAIL DAMAGE: removed failure' : 'DOSSIER DETAIL DAMAGE: removed inconvenience');
     this.storePairs(withCode(list, index, side, null));
   }
 
   saveFlagCrashDamage(value: 1 | 2): void {
-    this.log('DOSSIER DETAIL DAMAGE: crash/damage selected');
+    this.log.write('DOSSIER DETAIL DAMAGE: crash/damage selected');
     if (this.blocked()) return;
     // A second tap on the chosen type clears it.
     this.edit.emit({ member: 'interventionType', value: value === this.interventionType() ? 0 : value });
@@ -225,9 +227,5 @@ export class DossierDetailDamageComponent implements DossierSection {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -1,4 +1,4 @@
-import { pruneFailIncPairs, type FailIncPair } from '../../../services/dossier-record';
+import { pruneFailIncPairs, type FailIncPair } from '../../../services/dossier/dossier-record';
 
 /** Which code of a pair. */
 export type PairSide = 'failureCode' | 'inconvenienceCode';

@@ -3,8 +3,8 @@ import { errorText } from '../../../lib/errors';
 import { parseJsonObject } from '../../../lib/json';
 import { CAMERA, CAMERA_CANCELLED, type CameraOptions } from '../../../platform/camera';
 import { FILE_SERVICE, splitAddress } from '../../../platform/file-service';
-import { LocalStore } from '../../../services/local-store';
-import { SendQueue, type SendOutcome } from '../../../services/send-queue';
+import { ActivityLog } from '../../../services/store/activity-log';
+import { SendQueue, type SendOutcome } from '../../../services/server/send-queue';
 
 /** Photographs are small enough for a slow connection and still show the damage. */
 export const PHOTO_OPTIONS: CameraOptions = { quality: 25, encodingType: 'JPEG', destinationType: 'FILE_URI', mediaType: 'PICTURE' };
@@ -28,7 +28,7 @@ export class DossierCamera {
   private readonly camera = inject(CAMERA);
   private readonly files = inject(FILE_SERVICE);
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
 
   /** A photograph is being taken, read or handed to the send queue. */
   readonly busy = signal(false);
@@ -49,24 +49,24 @@ export class DossierCamera {
   }
 
   private async takeAndSend(idDossier: string): Promise<PhotoOutcome> {
-    this.log('DOSSIER DETAIL: open camera');
+    this.log.write('DOSSIER DETAIL: open camera');
     let address: string;
     try {
       address = await this.camera.getPicture(PHOTO_OPTIONS);
     } catch (error) {
-      this.log(`DOSSIER DETAIL: camera error: ${errorText(error)}`);
+      this.log.write(`DOSSIER DETAIL: camera error: ${errorText(error)}`);
       return errorText(error).includes(CAMERA_CANCELLED) ? 'cancelled' : 'failed';
     }
-    this.log('DOSSIER DETAIL: photo camera taken');
+    this.log.write('DOSSIER DETAIL: photo camera taken');
     const { directory, name } = splitAddress(address);
     let dataUrl: string;
     try {
       dataUrl = await this.files.readAsDataURL(directory, name);
     } catch {
-      this.log('DOSSIER DETAIL: error converting photo from camera to base64');
+      this.log.write('DOSSIER DETAIL: error converting photo from camera to base64');
       return 'failed';
     }
-    this.log('DOSSIER DETAIL: photo to base64');
+    this.log.write('DOSSIER DETAIL: photo to base64');
     this.sending.set(true);
     let outcome: SendOutcome;
     try {
@@ -84,11 +84,7 @@ export class DossierCamera {
     try {
       await this.files.removeFile(directory, name);
     } catch (error) {
-      this.log(`DOSSIER DETAIL: error removing photo from cache: ${errorText(error)}`);
+      this.log.write(`DOSSIER DETAIL: error removing photo from cache: ${errorText(error)}`);
     }
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

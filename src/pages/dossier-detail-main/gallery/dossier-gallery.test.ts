@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { RESULT_ERROR } from '../../../config/constants';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { FILE_SERVICE } from '../../../platform/file-service';
-import { LocalStore } from '../../../services/local-store';
-import { SendQueue } from '../../../services/send-queue';
+import { LocalStore } from '../../../services/store/local-store';
+import { SendQueue } from '../../../services/server/send-queue';
 import { FakeFileOpener, MemoryFileService } from '../../../testing/fake-files';
 import { DossierGallery, type GalleryOpening } from './dossier-gallery';
 

@@ -4,8 +4,8 @@ import { base64ToBytes } from '../../../lib/base64';
 import { errorText } from '../../../lib/errors';
 import { FILE_OPENER } from '../../../platform/file-opener';
 import { FILE_SERVICE } from '../../../platform/file-service';
-import { LocalStore } from '../../../services/local-store';
-import { SendQueue } from '../../../services/send-queue';
+import { ActivityLog } from '../../../services/store/activity-log';
+import { SendQueue } from '../../../services/server/send-queue';
 import {
   bareContentType,
   documentFileName,
@@ -31,7 +31,7 @@ export class DossierGallery {
   private readonly queue = inject(SendQueue);
   private readonly files = inject(FILE_SERVICE);
   private readonly opener = inject(FILE_OPENER);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
 
   /** The viewer's items, in the dossier's order; more may follow while `loading`. */
   readonly galleryDossierList = signal<readonly GalleryItem[]>([]);
@@ -52,7 +52,7 @@ export class DossierGallery {
   /** Downloads every attachment and opens the viewer; a tap while an opening is under way is ignored. */
   openGallery(ids: readonly string[]): Promise<GalleryOpening> {
     if (this.loading() || this.showOverlay()) return Promise.resolve('busy');
-    this.log('DOSSIER DETAIL: open gallery');
+    this.log.write('DOSSIER DETAIL: open gallery');
     const tag = ++this.opening;
     this.counterImages = 0;
     this.slots = ids.map(() => undefined);
@@ -68,12 +68,12 @@ export class DossierGallery {
 
   /** Handles one download answer of an opening, for the attachment at `slot`. */
   async isGalleryReady(answerText: string, idAttachment: string, slot: number, tag: number): Promise<void> {
-    this.log('DOSSIER DETAIL: convert data from ws');
+    this.log.write('DOSSIER DETAIL: convert data from ws');
     const answer = readAttachmentAnswer(answerText);
     const contentType = answer ? bareContentType(answer.contentType) : '';
     if (answer && isImageVisible(contentType) && isBase64(answer.payload)) {
       this.showGallery({ filename: answer.filename, contentType, payload: `data:${contentType};base64,${answer.payload}` }, slot, tag);
-      this.log('DOSSIER DETAIL: data is image, added to gallery');
+      this.log.write('DOSSIER DETAIL: data is image, added to gallery');
       return;
     }
     if (answer && isOtherFileVisible(contentType)) {
@@ -81,7 +81,7 @@ export class DossierGallery {
       return;
     }
     this.showGallery(undefined, slot, tag);
-    this.log(`DOSSIER DETAIL: data is not a recognized format, ignored id ${answer?.filename ?? idAttachment}`);
+    this.log.write(`DOSSIER DETAIL: data is not a recognized format, ignored id ${answer?.filename ?? idAttachment}`);
   }
 
   /**
@@ -104,7 +104,7 @@ export class DossierGallery {
       // The viewer holds what is shown; the slots would keep every picture after its closing.
       this.slots = [];
       this.loading.set(false);
-      if (ready.length > 0) this.log('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
+      if (ready.length > 0) this.log.write('DOSSIER DETAIL: all files are loaded and converted, showing gallery');
     }
     if (ready.length > this.galleryDossierList().length) this.galleryDossierList.set(ready);
     if (ready.length > 0 && !this.showOverlay()) {
@@ -121,17 +121,17 @@ export class DossierGallery {
     try {
       if (!item.res) throw new Error('the document was not saved');
       await this.opener.open(item.res.nativeURL, item.contentType);
-      this.log('DOSSIER DETAIL: file opened');
+      this.log.write('DOSSIER DETAIL: file opened');
       return true;
     } catch (error) {
-      this.log(`DOSSIER DETAIL: error while opening file: ${errorText(error)}`);
+      this.log.write(`DOSSIER DETAIL: error while opening file: ${errorText(error)}`);
       return false;
     }
   }
 
   /** Closes the viewer; the answers still on their way are dropped. */
   closeGallery(): void {
-    this.log('DOSSIER DETAIL: close gallery');
+    this.log.write('DOSSIER DETAIL: close gallery');
     this.opening++;
     this.slots = [];
     this.loading.set(false);
@@ -142,12 +142,12 @@ export class DossierGallery {
   }
 
   nextImage(): void {
-    this.log('DOSSIER DETAIL: next image');
+    this.log.write('DOSSIER DETAIL: next image');
     if (this.galleryIndex() < this.galleryDossierList().length) this.galleryIndex.update((i) => i + 1);
   }
 
   prevImage(): void {
-    this.log('DOSSIER DETAIL: previous image');
+    this.log.write('DOSSIER DETAIL: previous image');
     if (this.galleryIndex() > 1) this.galleryIndex.update((i) => i - 1);
   }
 
@@ -174,7 +174,7 @@ export class DossierGallery {
     }
     if (tag !== this.opening) return;
     if (answer === RESULT_ERROR) {
-      this.log(`DOSSIER DETAIL: image from server in error, id: ${idAttachment}`);
+      this.log.write(`DOSSIER DETAIL: image from server in error, id: ${idAttachment}`);
       this.showGallery(undefined, slot, tag);
       return;
     }
@@ -182,26 +182,22 @@ export class DossierGallery {
   }
 
   private async saveDocument(filename: string, contentType: string, payload: string, idAttachment: string): Promise<GalleryItem | undefined> {
-    this.log('DOSSIER DETAIL: data is not image, saving to fs for future shown');
+    this.log.write('DOSSIER DETAIL: data is not image, saving to fs for future shown');
     let bytes: Uint8Array;
     try {
       if (!isBase64(payload)) throw new Error('the payload is not Base64');
       bytes = base64ToBytes(payload);
     } catch (error) {
-      this.log(`DOSSIER DETAIL: data is not image, error while converting: ${errorText(error)}`);
+      this.log.write(`DOSSIER DETAIL: data is not image, error while converting: ${errorText(error)}`);
       return undefined;
     }
     try {
       const res = await this.files.writeFile(this.files.dataDirectory, documentFileName(idAttachment, filename, contentType), bytes);
-      this.log('DOSSIER DETAIL: data is not image, saved to fs and loaded in gallery');
+      this.log.write('DOSSIER DETAIL: data is not image, saved to fs and loaded in gallery');
       return { filename, contentType, payload: '', res };
     } catch (error) {
-      this.log(`DOSSIER DETAIL: data is not image, error while saving to fs: ${errorText(error)}`);
+      this.log.write(`DOSSIER DETAIL: data is not image, error while saving to fs: ${errorText(error)}`);
       return undefined;
     }
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -6,7 +6,7 @@ import { alertCircleOutline, chevronBack, chevronForward, close, openOutline } f
 import Swiper from 'swiper';
 import type { AlertRequest } from '../../../app/alert-modal/alert-modal.component';
 import { EVENT_ALERT_ERROR } from '../../../config/constants';
-import { EventBus } from '../../../services/event-bus';
+import { EventBus } from '../../../services/state/event-bus';
 import { isImageVisible, type GalleryItem } from './attachment-types';
 import { DossierGallery } from './dossier-gallery';
 

@@ -5,8 +5,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { PHONE_DIALER, dialableNumber } from '../../../platform/phone-dialer';
-import { textOr } from '../../../services/dossier-record';
-import { LocalStore } from '../../../services/local-store';
+import { textOr } from '../../../services/dossier/dossier-record';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 
 /** How long the call button stays disabled after a tap, so that a double tap dials once. */
@@ -36,7 +36,7 @@ export function splitBreakdownAddress(value: unknown): { address: string; city: 
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierDetailGeneralComponent implements DossierSection {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly dialer = inject(PHONE_DIALER);
 
   readonly view = input.required<DossierView>();
@@ -62,7 +62,7 @@ export class DossierDetailGeneralComponent implements DossierSection {
     addIcons({ call });
     const version = dossierVersion(this.view);
     effect(() => {
-      if (version()) untracked(() => this.log('DOSSIER DETAIL GENERAL: initializing'));
+      if (version()) untracked(() => this.log.write('DOSSIER DETAIL GENERAL: initializing'));
     });
     inject(DestroyRef).onDestroy(() => clearTimeout(this.callLock));
   }
@@ -74,13 +74,9 @@ export class DossierDetailGeneralComponent implements DossierSection {
   call(): void {
     // A second tap can arrive before the disabled button is drawn.
     if (!this.isCallable()) return;
-    this.log('DOSSIER DETAIL GENERAL: call client');
+    this.log.write('DOSSIER DETAIL GENERAL: call client');
     this.callLocked.set(true);
     void this.dialer.call(this.dialNumber()).catch(() => undefined);
     this.callLock = setTimeout(() => this.callLocked.set(false), CALL_LOCK_MS);
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -5,9 +5,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { AlertRequest } from '../../../app/alert-modal/alert-modal.component';
 import { EVENT_ALERT_ERROR, MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
 import { APP_PLATFORM } from '../../../platform/app-platform';
-import { numberOr, textOr } from '../../../services/dossier-record';
-import { EventBus } from '../../../services/event-bus';
-import { LocalStore } from '../../../services/local-store';
+import { numberOr, textOr } from '../../../services/dossier/dossier-record';
+import { EventBus } from '../../../services/state/event-bus';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { dossierVersion, type CommandOutcome, type DossierSection, type DossierView, type SectionCommand } from '../dossier-section';
 import { deviceLocale, formatAmount } from './amounts';
 import {
@@ -58,7 +58,7 @@ const STATES: Readonly<Record<number, { key: string; tone: string }>> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierDetailPaymentComponent implements DossierSection {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
@@ -125,7 +125,7 @@ export class DossierDetailPaymentComponent implements DossierSection {
   constructor() {
     const version = dossierVersion(this.view);
     effect(() => {
-      if (version()) untracked(() => this.log('DOSSIER GOP: initializing'));
+      if (version()) untracked(() => this.log.write('DOSSIER GOP: initializing'));
     });
   }
 
@@ -183,7 +183,7 @@ export class DossierDetailPaymentComponent implements DossierSection {
     this.inFlight.set(undefined);
     this.queued.set(outcome === 'queued');
     // A refusal is told by the app's own message of a refused send; the slide shows the guarantee as it was again.
-    if (outcome === 'refused') this.log('DOSSIER GOP: request refused');
+    if (outcome === 'refused') this.log.write('DOSSIER GOP: request refused');
   }
 
   private modalClosed(data: unknown): void {
@@ -191,11 +191,11 @@ export class DossierDetailPaymentComponent implements DossierSection {
     if (data !== MODAL_RESULT_INPUT_ERROR && (typeof data !== 'object' || data === null)) return;
     const request = readGuaranteeRequest(data);
     if (!request) {
-      this.log('DOSSIER GOP: data from modal empty');
+      this.log.write('DOSSIER GOP: data from modal empty');
       this.alert(this.text('DOSSIER_PAYMENT_INPUT_ERROR'));
       return;
     }
-    this.log('DOSSIER GOP: save new gop to ws');
+    this.log.write('DOSSIER GOP: save new gop to ws');
     const command: GuaranteeCommand = {
       kind: 'guarantee',
       type: typeCodeOfKind(request.type),
@@ -214,9 +214,5 @@ export class DossierDetailPaymentComponent implements DossierSection {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -19,7 +19,7 @@ import {
 } from '../../../config/constants';
 import { GOP_TYPE_CODE_GOP, GOP_TYPE_CODE_UPLIFT } from '../../../config/constants';
 import { writtenDateTime } from '../../../lib/dates';
-import { numberOr } from '../../../services/dossier-record';
+import { numberOr } from '../../../services/dossier/dossier-record';
 import { isRequestableAmount } from './amounts';
 
 export { GOP_TYPE_CODE_GOP, GOP_TYPE_CODE_UPLIFT };

@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
 import english from '../../../assets/i18n/en.json';
-import { LocalStore } from '../../../services/local-store';
+import { LocalStore } from '../../../services/store/local-store';
 import { FakeModalController } from '../../../testing/fake-overlays';
 import { ModalPaymentComponent, PAYMENT_MODAL_ID } from './modal-payment.component';
 

@@ -5,7 +5,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { LocalStore } from '../../../services/local-store';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { FALLBACK_LOCALE, formatAmount, isRequestableAmount, readAmount } from './amounts';
 import { CURRENCY_CODES, type GuaranteeRequest } from './guarantee';
 
@@ -41,7 +41,7 @@ const FIELDS: readonly Field[] = ['currency', 'amount', 'notes'];
 })
 export class ModalPaymentComponent {
   private readonly modals = inject(ModalController);
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
 
   /** The labels, already translated by the slide. */
   readonly type = input('');
@@ -95,7 +95,7 @@ export class ModalPaymentComponent {
 
   currencyClick(code: string): void {
     if (!this.currencies.includes(code)) return;
-    this.log('DOSSIER DETAIL GOP MODAL: currency selected');
+    this.log.write('DOSSIER DETAIL GOP MODAL: currency selected');
     this.selectedCurrency.set(code);
     this.clearFault('currency');
   }
@@ -121,7 +121,7 @@ export class ModalPaymentComponent {
 
   sendData(): Promise<boolean> {
     if (this.closing) return Promise.resolve(false);
-    this.log('DOSSIER DETAIL GOP MODAL: send data');
+    this.log.write('DOSSIER DETAIL GOP MODAL: send data');
     const currency = this.selectedCurrency();
     const reading = readAmount(this.amountText(), this.locale());
     const notes = this.notesText();
@@ -131,7 +131,7 @@ export class ModalPaymentComponent {
     else if (reading.kind === 'invalid' || !isRequestableAmount(reading.value)) faults.set('amount', 'invalid');
     if (notes.trim() === '') faults.set('notes', 'empty');
     if (faults.size > 0 || reading.kind !== 'amount') {
-      this.log('DOSSIER GOP: data from modal empty');
+      this.log.write('DOSSIER GOP: data from modal empty');
       this.faults.set(faults);
       this.fields[FIELDS.find((field) => faults.has(field)) ?? 'amount']()?.nativeElement.focus();
       return Promise.resolve(false);
@@ -142,7 +142,7 @@ export class ModalPaymentComponent {
 
   closeModal(): Promise<boolean> {
     if (this.closing) return Promise.resolve(false);
-    this.log('DOSSIER DETAIL GOP MODAL: close modal');
+    this.log.write('DOSSIER DETAIL GOP MODAL: close modal');
     return this.dismiss(undefined);
   }
 
@@ -156,9 +156,5 @@ export class ModalPaymentComponent {
   private dismiss(result: unknown): Promise<boolean> {
     this.closing = true;
     return this.modals.dismiss(result, undefined, PAYMENT_MODAL_ID);
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

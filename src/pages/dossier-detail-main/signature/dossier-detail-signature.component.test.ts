@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_SIGNATURE_LOCK_SWIPE, EVENT_SIGNATURE_UNLOCK_SWIPE } from '../../../config/constants';
 import { APP_PLATFORM } from '../../../platform/app-platform';
 import { SIGNATURE_SURFACE } from '../../../platform/signature-pad';
-import type { DossierDetail } from '../../../services/dossier-record';
+import type { DossierDetail } from '../../../services/dossier/dossier-record';
 import { fakeSignatureSurfaces } from '../../../testing/fake-signature-pad';
 import { FLAGS, openSection } from '../../../testing/section-fixture';
 import type { CommandOutcome, SectionCommand } from '../dossier-section';

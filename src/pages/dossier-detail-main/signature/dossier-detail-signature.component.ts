@@ -16,8 +16,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EVENT_ALERT_ERROR, EVENT_SIGNATURE_LOCK_SWIPE, EVENT_SIGNATURE_UNLOCK_SWIPE } from '../../../config/constants';
 import { APP_PLATFORM } from '../../../platform/app-platform';
-import { EventBus } from '../../../services/event-bus';
-import { LocalStore } from '../../../services/local-store';
+import { EventBus } from '../../../services/state/event-bus';
+import { ActivityLog } from '../../../services/store/activity-log';
 import {
   dossierVersion,
   type CommandOutcome,
@@ -58,7 +58,7 @@ const OUTCOME_ALERTS: Readonly<Record<CommandOutcome, { key?: string; backdropDi
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierDetailSignatureComponent implements DossierSection {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly bus = inject(EventBus);
   private readonly translate = inject(TranslateService);
 
@@ -99,7 +99,7 @@ export class DossierDetailSignatureComponent implements DossierSection {
     effect(() => {
       if (!version()) return;
       untracked(() => {
-        this.log('DOSSIER SIGNATURE: initializing');
+        this.log.write('DOSSIER SIGNATURE: initializing');
         this.canvasResize(PAD_RESIZE_DELAY_MS);
       });
     });
@@ -110,7 +110,7 @@ export class DossierDetailSignatureComponent implements DossierSection {
       untracked(() => this.forgetSignature());
     });
     effect(() => {
-      if (this.blocked()) untracked(() => this.log('DOSSIER SIGNATURE: signature pad block'));
+      if (this.blocked()) untracked(() => this.log.write('DOSSIER SIGNATURE: signature pad block'));
     });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.resizeTimer);
@@ -126,7 +126,7 @@ export class DossierDetailSignatureComponent implements DossierSection {
   canvasResize(delayMs: number): void {
     clearTimeout(this.resizeTimer);
     this.resizeTimer = setTimeout(() => {
-      this.log('DOSSIER SIGNATURE: resize pad');
+      this.log.write('DOSSIER SIGNATURE: resize pad');
       const frame = this.frame()?.nativeElement;
       if (frame) this.pad()?.resize(frame.clientWidth - FRAME_INSET, frame.clientHeight - FRAME_INSET);
     }, delayMs);
@@ -140,13 +140,13 @@ export class DossierDetailSignatureComponent implements DossierSection {
   drawComplete(): void {
     this.signing = false;
     this.confirmedDrawing.set(false);
-    this.log('DOSSIER SIGNATURE: completed signature');
+    this.log.write('DOSSIER SIGNATURE: completed signature');
     this.bus.publish(EVENT_SIGNATURE_UNLOCK_SWIPE);
   }
 
   clearPad(): void {
     if (this.blocked()) return;
-    this.log('DOSSIER SIGNATURE: clear signature');
+    this.log.write('DOSSIER SIGNATURE: clear signature');
     this.pad()?.clear();
     this.confirmedDrawing.set(false);
   }
@@ -154,14 +154,14 @@ export class DossierDetailSignatureComponent implements DossierSection {
   confirmSignature(): void {
     // A second tap can arrive before the disabled button is drawn.
     if (this.confirmDisabled()) return;
-    this.log('DOSSIER SIGNATURE: confirm signature');
+    this.log.write('DOSSIER SIGNATURE: confirm signature');
     const pad = this.pad();
     if (!pad || pad.isEmpty()) {
-      this.log('DOSSIER SIGNATURE: signature empty');
+      this.log.write('DOSSIER SIGNATURE: signature empty');
       this.alert('DOSSIER_SIGNATURE_SIGNATURE_EMPTY', false);
       return;
     }
-    this.log('DOSSIER SIGNATURE: converting signature pad to image/png');
+    this.log.write('DOSSIER SIGNATURE: converting signature pad to image/png');
     const dataUrl = pad.toDataURL('image/png');
     this.signatureBase64.set(dataUrl);
     this.pending = dataUrl;
@@ -177,7 +177,7 @@ export class DossierDetailSignatureComponent implements DossierSection {
     // Nothing went out: the same signature may be confirmed again.
     if (outcome === 'refused') this.confirmedDrawing.set(false);
     const { key, backdropDismiss, log } = OUTCOME_ALERTS[outcome];
-    this.log(log);
+    this.log.write(log);
     if (key) this.alert(key, backdropDismiss);
   }
 
@@ -191,9 +191,5 @@ export class DossierDetailSignatureComponent implements DossierSection {
 
   private alert(key: string, backdropDismiss: boolean): void {
     this.bus.publish(EVENT_ALERT_ERROR, { text: String(this.translate.instant(key)), backdropDismiss });
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }

@@ -1,5 +1,5 @@
 import { parseIsoInstant } from '../../../lib/iso-instant';
-import { textOr, type DossierDetail } from '../../../services/dossier-record';
+import { textOr, type DossierDetail } from '../../../services/dossier/dossier-record';
 
 /** The locale of the statement's date when the device's language tag names none that can be used. */
 export const DEFAULT_LOCALE = 'en';

@@ -5,10 +5,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { pencil } from 'ionicons/icons';
 import { EVENT_ALERT_ERROR } from '../../../config/constants';
-import { VEHICLE_SAVE, type DetailChange } from '../../../services/detail-changes';
-import { NO_KM_LIMIT, numberOr, textOr, type RecallCampaign } from '../../../services/dossier-record';
-import { EventBus } from '../../../services/event-bus';
-import { LocalStore } from '../../../services/local-store';
+import { VEHICLE_SAVE, type DetailChange } from '../../../services/dossier/detail-changes';
+import { NO_KM_LIMIT, numberOr, textOr, type RecallCampaign } from '../../../services/dossier/dossier-record';
+import { EventBus } from '../../../services/state/event-bus';
+import { ActivityLog } from '../../../services/store/activity-log';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { formatKilometres, kilometresForEditing, readKilometres } from './kilometres';
 
@@ -30,7 +30,7 @@ function promptValue(values: unknown, name: string): unknown {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierDetailVehicleComponent implements DossierSection {
-  private readonly store = inject(LocalStore);
+  private readonly log = inject(ActivityLog);
   private readonly bus = inject(EventBus);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
@@ -73,7 +73,7 @@ export class DossierDetailVehicleComponent implements DossierSection {
     addIcons({ pencil });
     const version = dossierVersion(this.view);
     effect(() => {
-      if (version()) untracked(() => this.log('DOSSIER VEHICLE: initialize'));
+      if (version()) untracked(() => this.log.write('DOSSIER VEHICLE: initialize'));
     });
   }
 
@@ -83,15 +83,15 @@ export class DossierDetailVehicleComponent implements DossierSection {
 
   async changePlate(): Promise<void> {
     if (this.thereIsAnotherOneModal || !this.plateEditable()) return;
-    this.log('DOSSIER VEHICLE: change plate');
+    this.log.write('DOSSIER VEHICLE: change plate');
     await this.prompt(
       'DOSSIER_DETAIL_VEHICLE_PLATE',
       { name: 'plate', value: this.plate(), attributes: { autocapitalize: 'characters' } },
       {
-        cancel: () => this.log('DOSSIER VEHICLE: change plate canceled'),
+        cancel: () => this.log.write('DOSSIER VEHICLE: change plate canceled'),
         save: (values) => {
           this.changePlateAction(values);
-          this.log('DOSSIER VEHICLE: change plate confirmed');
+          this.log.write('DOSSIER VEHICLE: change plate confirmed');
         },
       },
     );
@@ -99,16 +99,16 @@ export class DossierDetailVehicleComponent implements DossierSection {
 
   async changeKilometer(): Promise<void> {
     if (this.thereIsAnotherOneModal || !this.kmEditable()) return;
-    this.log('DOSSIER VEHICLE: change kilometer');
+    this.log.write('DOSSIER VEHICLE: change kilometer');
     // A text field with the digit keyboard: a number field would hand over "" for a comma as decimal sign.
     await this.prompt(
       'DOSSIER_DETAIL_VEHICLE_KM',
       { name: 'km', value: kilometresForEditing(this.km()), attributes: { inputmode: 'decimal' } },
       {
-        cancel: () => this.log('DOSSIER VEHICLE: change kilometer canceled'),
+        cancel: () => this.log.write('DOSSIER VEHICLE: change kilometer canceled'),
         save: (values) => {
           this.changeKilometerAction(values);
-          this.log('DOSSIER VEHICLE: change kilometer confirmed');
+          this.log.write('DOSSIER VEHICLE: change kilometer confirmed');
         },
       },
     );
@@ -117,11 +117,11 @@ export class DossierDetailVehicleComponent implements DossierSection {
   changePlateAction(values: unknown): void {
     const typed = textOr(promptValue(values, 'plate'), '').trim();
     if (typed === '') {
-      this.log('DOSSIER VEHICLE: plate empty');
+      this.log.write('DOSSIER VEHICLE: plate empty');
       this.alertMessage = this.text('DOSSIER_DETAIL_VEHICLE_EMPTY_FIELD');
       return;
     }
-    this.log('DOSSIER VEHICLE: changing plate');
+    this.log.write('DOSSIER VEHICLE: changing plate');
     this.alertMessage = undefined;
     this.edit.emit({ member: 'plateId', value: typed.toUpperCase() });
   }
@@ -129,16 +129,16 @@ export class DossierDetailVehicleComponent implements DossierSection {
   changeKilometerAction(values: unknown): void {
     const reading = readKilometres(promptValue(values, 'km'));
     if (reading.kind === 'empty') {
-      this.log('DOSSIER VEHICLE: kilometer empty');
+      this.log.write('DOSSIER VEHICLE: kilometer empty');
       this.alertMessage = this.text('DOSSIER_DETAIL_VEHICLE_EMPTY_FIELD');
       return;
     }
     if (reading.kind === 'invalid') {
-      this.log('DOSSIER VEHICLE: kilometer invalid');
+      this.log.write('DOSSIER VEHICLE: kilometer invalid');
       this.alertMessage = this.text('DOSSIER_DETAIL_VEHICLE_KM_INVALID');
       return;
     }
-    this.log('DOSSIER VEHICLE: changing kilometer');
+    this.log.write('DOSSIER VEHICLE: changing kilometer');
     const limit = this.kmTo();
     // Above the warranty distance the reading still counts: the mechanic is only warned.
     this.alertMessage = limit !== 0 && reading.km > limit ? this.text('DOSSIER_DETAIL_VEHICLE_KM_EXCEEDED') : undefined;
@@ -184,9 +184,5 @@ export class DossierDetailVehicleComponent implements DossierSection {
 
   private text(key: string): string {
     return String(this.translate.instant(key));
-  }
-
-  private log(text: string): void {
-    this.store.insertNewAutomaticLog(text);
   }
 }
