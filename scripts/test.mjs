@@ -1,9 +1,18 @@
-// `npm test`: set-up, then every check a change must pass.
+// `npm test`: set-up, then every check a change must pass, with the time each stage took.
 import { execSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies } from './setup.mjs';
 
-ensureDependencies();
-process.env.CHROMIUM_PATH = ensureChromium();
+const timings = [];
+function timed(name, run) {
+  const start = Date.now();
+  run();
+  timings.push([name, (Date.now() - start) / 1000]);
+}
+
+timed('set-up', () => {
+  ensureDependencies();
+  process.env.CHROMIUM_PATH = ensureChromium();
+});
 
 const steps = [
   ['type-check', 'npm run typecheck'],
@@ -14,8 +23,13 @@ const steps = [
   ['native projects', 'npm run build:native'],
   ['end-to-end tests', 'npm run test:e2e'],
 ];
-for (const [name, cmd] of steps) {
-  console.log(`\n=== ${name}: ${cmd}`);
-  execSync(cmd, { stdio: 'inherit' });
+try {
+  for (const [name, cmd] of steps) {
+    console.log(`\n=== ${name}: ${cmd}`);
+    timed(name, () => execSync(cmd, { stdio: 'inherit' }));
+  }
+  console.log('\nAll checks passed.');
+} finally {
+  console.log('\nStage            seconds');
+  for (const [name, seconds] of timings) console.log(`${name.padEnd(16)} ${seconds.toFixed(1).padStart(7)}`);
 }
-console.log('\nAll checks passed.');
