@@ -1,9 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusScreenTitle } from './screen-focus';
 
 const host = document.createElement('div');
 document.body.append(host);
-afterEach(() => host.replaceChildren());
+// The test DOM runs its animation frames on one shared interval, started by
+// the first frame asked for. A frame asked for while another test file in the
+// same worker had fake timers starts that interval on the fake clock, and no
+// frame ever comes again in that worker. Frames here run on a timer of this
+// test's own.
+beforeEach(() => {
+  vi.useRealTimers();
+  vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => setTimeout(() => run(performance.now()), 16));
+});
+afterEach(() => {
+  host.replaceChildren();
+  vi.unstubAllGlobals();
+});
 
 const page = (title: string, hidden = false) =>
   `<div class="ion-page${hidden ? ' ion-page-hidden' : ''}"><h1>${title}</h1><button>first control</button></div>`;
