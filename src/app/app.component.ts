@@ -27,6 +27,7 @@ import { LocalStore } from '../services/store/local-store';
 import { ActivityLog } from '../services/store/activity-log';
 import { refusedMessage } from '../services/editing/change-names';
 import { SendQueue, type RefusedSend } from '../services/server/send-queue';
+import { ScreenNavigator, to, type ScreenTarget } from '../services/ui/screen-navigator';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { DocumentLanguage } from './document-language';
 import { OverrideNotice } from './override-notice';
@@ -35,6 +36,7 @@ import { FatalAlerts } from './shell/fatal-alerts';
 import { StartupFlow } from './shell/startup-flow';
 import { DossierPrefetch } from '../services/after-start/dossier-prefetch';
 import { exposeTestHooks } from './test-hooks';
+import { WorkshopCardOpener } from './shared/workshop-card-opener';
 
 /**
  * The root: starts the start-up flow on the gateway client's loaded
@@ -55,6 +57,8 @@ export class AppComponent {
   private readonly platform = inject(APP_PLATFORM);
   private readonly translate = inject(TranslateService);
   private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenNavigator);
+  private readonly workshopCard = inject(WorkshopCardOpener);
   private readonly menu = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly flow = inject(StartupFlow);
@@ -141,34 +145,32 @@ export class AppComponent {
   }
 
   goToMechanic(): void {
-    this.forward('SIDEBAR: goToMechanic', 'mechanic');
+    this.forward('SIDEBAR: goToMechanic', to.mechanic);
   }
 
   goToHistory(): void {
-    this.forward('SIDEBAR: goToHistory', 'history');
+    this.forward('SIDEBAR: goToHistory', to.history);
   }
 
   goToNews(): void {
-    this.forward('SIDEBAR: goToNews', 'news');
+    this.forward('SIDEBAR: goToNews', to.news);
   }
 
   goToInfo(): void {
-    this.forward('SIDEBAR: goToInfo', 'info');
+    this.forward('SIDEBAR: goToInfo', to.info);
   }
 
   goToOutbox(): void {
-    this.forward('SIDEBAR: goToOutbox', 'outbox');
+    this.forward('SIDEBAR: goToOutbox', to.outbox);
   }
 
   goToWorkshops(): void {
     if ((this.state.getWorkshops() ?? []).length > 1) {
       this.log.write('SIDEBAR: redirect goToWorkshops');
-      void this.nav.navigateRoot(['workshops'], { queryParams: { from_home: 'true' } });
+      void this.screens.go(to.workshops(true));
     } else {
       this.log.write('SIDEBAR: redirect goToWorkshopDetails');
-      void this.queue.getWorkshopDetails().then((answer) =>
-        this.nav.navigateForward(['workshop-detail'], { queryParams: { data: JSON.stringify(answer) } }),
-      );
+      void this.workshopCard.open();
     }
     void this.menu.close('sideMenu');
   }
@@ -177,9 +179,9 @@ export class AppComponent {
     return this.flow.logout();
   }
 
-  private forward(logLine: string, route: string): void {
+  private forward(logLine: string, screen: ScreenTarget): void {
     this.log.write(logLine);
-    const navigated = this.nav.navigateForward([route]);
+    const navigated = this.screens.go(screen);
     const closed = this.menu.close('sideMenu');
     // Once the menu has gone, the keyboard goes on from the new screen's title.
     void Promise.all([navigated, closed]).then(([done]) => done && focusScreenTitle(document));

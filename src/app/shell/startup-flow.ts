@@ -1,7 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EVENT_ALERT_ERROR,
@@ -21,6 +19,7 @@ import { AuthService } from '../../services/server/auth-service';
 import { DossierPrefetch } from '../../services/after-start/dossier-prefetch';
 import { EventBus } from '../../services/state/event-bus';
 import { LoaderService } from '../../services/ui/loader-service';
+import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
 import { LocalStore } from '../../services/store/local-store';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendAtOnce } from '../../services/server/send-at-once';
@@ -54,10 +53,9 @@ export class StartupFlow {
   private readonly alerts = inject(FatalAlerts);
   private readonly platform = inject(APP_PLATFORM);
   private readonly translate = inject(TranslateService);
-  private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenNavigator);
   private readonly menu = inject(MenuController);
   private readonly injector = inject(Injector);
-  private readonly router = inject(Router);
   private readonly firstScreen = inject(FirstScreen);
   private readonly offlineStart = inject(OfflineStart);
   private readonly sendAtOnce = inject(SendAtOnce);
@@ -100,7 +98,7 @@ export class StartupFlow {
     }
     // The sign-in view runs above the empty login screen, which also tells
     // the user when the identity server cannot be reached.
-    if (!this.onLoginScreen()) void this.nav.navigateRoot(['login']);
+    if (!this.onLoginScreen()) void this.screens.go(to.login);
     let result: IdentityResult | undefined;
     try {
       result = await this.auth.logUserIn();
@@ -240,7 +238,7 @@ export class StartupFlow {
       const workshops = this.state.getWorkshops() ?? [];
       if (workshops.length > 1) {
         this.log.write('GENERAL : redirect to workshops');
-        void this.nav.navigateRoot(['workshops'], { queryParams: { from_home: 'false' } });
+        void this.screens.go(to.workshops(false));
       } else if (workshops.length === 1) {
         this.log.write('GENERAL : redirect to homepage');
         this.state.setWorkshop(workshops[0].id);
@@ -262,12 +260,12 @@ export class StartupFlow {
 
   goToGOP(idDossier: string): void {
     this.state.setReadOnly(false);
-    void this.nav.navigateRoot(['dossier-main'], { queryParams: { id_dossier: idDossier, isNotification: true, type: 'GOP' } });
+    void this.screens.go(to.guaranteeNotice(idDossier));
   }
 
   goToHome(): void {
     this.log.write('SIDEBAR: goToHome');
-    void this.nav.navigateRoot(['home']);
+    void this.screens.go(to.home);
     void this.menu.close('sideMenu');
   }
 
@@ -279,7 +277,7 @@ export class StartupFlow {
     await this.queue.deleteRegisterDevice();
     await this.auth.logUserOut();
     try {
-      await this.nav.navigateRoot(['login']);
+      await this.screens.go(to.login);
       await this.menu.close('sideMenu');
       this.store.deleteToken();
       await this.proceedToLogin();
@@ -317,7 +315,7 @@ export class StartupFlow {
   }
 
   private onLoginScreen(): boolean {
-    return this.router.url.startsWith('/login');
+    return this.screens.isShowing(to.login);
   }
 }
 

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircle, search } from 'ionicons/icons';
@@ -14,6 +13,7 @@ import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/vark
 import { EventBus } from '../../services/state/event-bus';
 import { LocalStore } from '../../services/store/local-store';
 import { ActivityLog } from '../../services/store/activity-log';
+import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import { errorText } from '../../lib/errors';
 import {
   EMPTY_CATALOGUE,
@@ -56,7 +56,7 @@ export class DossierDetailSearchPage {
   private readonly store = inject(LocalStore);
   private readonly log = inject(ActivityLog);
   private readonly bus = inject(EventBus);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(ScreenNavigator);
 
   index = '';
   type = '';
@@ -167,6 +167,6 @@ export class DossierDetailSearchPage {
     const result: SearchResult = { queryParams: { index: this.index, value: line.line } };
     this.bus.publish(RESULT_EVENT[type], result);
     // A pop returns to the very detail page that opened this screen, on the slide it showed.
-    void this.nav.pop();
+    void this.nav.back();
   }
 }

@@ -9,7 +9,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
@@ -28,6 +27,7 @@ import { DossierEditor, MILESTONE, MILESTONE_CONTEXTS } from '../../services/edi
 import { dossierIdOf, type DossierRecord } from '../../services/dossier/dossier-record';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue } from '../../services/server/send-queue';
+import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
 import { hasPremiumMark, premiumRows, switchOn } from './dossier-view';
 import {
   ALL_DISABLED,
@@ -104,7 +104,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   private readonly editor = inject(DossierEditor);
   private readonly queue = inject(SendQueue);
   private readonly log = inject(ActivityLog);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(ScreenNavigator);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
@@ -275,9 +275,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.navigating = true;
     try {
       this.log.write(`DOSSIER MAIN: goToDossierDetail page: ${section}`);
-      await this.nav.navigateForward('/dossier-detail-main', {
-        queryParams: { id_dossier: JSON.stringify(dossierIdOf(record)), dossierDetailNumberPage: section },
-      });
+      await this.nav.go(to.dossierDetail(dossierIdOf(record), section));
     } finally {
       this.navigating = false;
     }
@@ -290,7 +288,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.navigating = true;
     try {
       this.log.write('DOSSIER MAIN: goToLogActivity');
-      await this.nav.navigateForward('/dossier-log', { queryParams: { id_dossier: JSON.stringify(dossierIdOf(record)) } });
+      await this.nav.go(to.dossierLog(dossierIdOf(record)));
     } finally {
       this.navigating = false;
     }
@@ -381,7 +379,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     }
     if (answer === ROLE_SETTINGS) {
       this.log.write('DOSSIER MAIN: gps state info');
-      void this.nav.navigateForward('/info');
+      void this.nav.go(to.info);
     }
     return 'not-recorded';
   }
@@ -434,9 +432,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.notificationHandled = true;
     const params = this.query ?? this.route.snapshot.queryParamMap;
     if (parseJson(params.get('isNotification')) !== true) return;
-    void this.nav.navigateForward('/dossier-detail-main', {
-      queryParams: { id_dossier: params.get('id_dossier'), dossierDetailNumberPage: SLIDE_PAYMENT },
-    });
+    void this.nav.go(to.dossierDetailOfQuery(params.get('id_dossier'), SLIDE_PAYMENT));
   }
 
   /** Shows an alert that only its buttons (and Escape, as Cancel) close; gives the role of the button pressed. */

@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { search } from 'ionicons/icons';
@@ -16,6 +15,7 @@ import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { AppState } from '../../services/state/app-state';
 import { type DossierListAnswer, dossierListFetch } from '../../services/editing/dossier-list-fetch';
 import { DossierOpener } from '../../services/editing/dossier-opener';
+import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import type { DossierSummary } from '../../services/dossier/dossier-summary';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue } from '../../services/server/send-queue';
@@ -44,7 +44,7 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly log = inject(ActivityLog);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly reads = dossierListFetch();
-  private readonly opener = new DossierOpener(inject(NavController));
+  private readonly opener = new DossierOpener(inject(ScreenNavigator));
 
   /** What the list shows, in server order. */
   readonly displayed = signal<readonly DossierSummary[]>([]);

@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OutboxStatusComponent } from '../../app/components/outbox-status/outbox-status.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
@@ -20,6 +19,8 @@ import { AppState } from '../../services/state/app-state';
 import { ActivityLog } from '../../services/store/activity-log';
 import { PositionReporter } from '../../services/after-start/position-reporter';
 import { SendQueue } from '../../services/server/send-queue';
+import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
+import { WorkshopCardOpener } from '../../app/shared/workshop-card-opener';
 
 /** Authorization states that mean the user has not been asked yet (iOS, Android). */
 const NOT_ASKED_STATES = ['not_determined', LOCATION_NOT_REQUESTED];
@@ -61,7 +62,8 @@ export class HomePage {
   private readonly reporter = inject(PositionReporter);
   private readonly queue = inject(SendQueue);
   private readonly log = inject(ActivityLog);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(ScreenNavigator);
+  private readonly workshopCard = inject(WorkshopCardOpener);
   private readonly diagnostic = inject(LOCATION_DIAGNOSTIC);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly orientation = inject(SCREEN_ORIENTATION);
@@ -179,12 +181,12 @@ export class HomePage {
 
   goToMechanic(): void {
     this.log.write('HOME: goToMechanic');
-    void this.nav.navigateForward('/mechanic');
+    void this.nav.go(to.mechanic);
   }
 
   goToHistory(): void {
     this.log.write('HOME: goToHistory');
-    void this.nav.navigateForward('/history');
+    void this.nav.go(to.history);
   }
 
   /** Several workshops: the choice, as the new root. One (or none): that workshop's details. */
@@ -193,22 +195,21 @@ export class HomePage {
     if (!workshops) return;
     if (workshops.length > 1) {
       this.log.write('HOME: redirect goToWorkshops');
-      await this.nav.navigateRoot('/workshops', { queryParams: { from_home: 'true' } });
+      await this.nav.go(to.workshops(true));
       return;
     }
     this.log.write('HOME: redirect goToWorkshopDetails');
-    const answer = await this.queue.getWorkshopDetails();
-    await this.nav.navigateForward('/workshop-detail', { queryParams: { data: JSON.stringify(answer) } });
+    await this.workshopCard.open();
   }
 
   goToNews(): void {
     this.log.write('HOME: goToNews');
-    void this.nav.navigateForward('/news');
+    void this.nav.go(to.news);
   }
 
   goToInfo(): void {
     this.log.write('HOME: goToInfo');
-    void this.nav.navigateForward('/info');
+    void this.nav.go(to.info);
   }
 
   /** Asks for "always" access; a grant turns the switch on and starts, a refusal turns it off, a failure changes nothing. */

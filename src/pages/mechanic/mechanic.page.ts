@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle, refresh, search } from 'ionicons/icons';
@@ -16,6 +15,7 @@ import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { AppState } from '../../services/state/app-state';
 import { dossierListFetch } from '../../services/editing/dossier-list-fetch';
 import { DossierOpener } from '../../services/editing/dossier-opener';
+import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue, buildGetActionToSave } from '../../services/server/send-queue';
 import { CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH } from '../../config/constants';
@@ -39,7 +39,7 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   private readonly log = inject(ActivityLog);
   private readonly orientation = inject(SCREEN_ORIENTATION);
   private readonly reads = dossierListFetch();
-  private readonly opener = new DossierOpener(inject(NavController));
+  private readonly opener = new DossierOpener(inject(ScreenNavigator));
 
   /** The displayed list, the snapshot of an active search and the field's text. */
   readonly search = signal(NO_SEARCH);

@@ -17,6 +17,7 @@ import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/vark
 import { MAP_NAVIGATOR } from '../../platform/map-navigator';
 import { PHONE_DIALER } from '../../platform/phone-dialer';
 import { ActivityLog } from '../../services/store/activity-log';
+import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
 import { readWorkshopCard } from './workshop-card';
 
 /** Above every other back handler of the app and of Ionic (the outlet's own is 0, overlays 100). */
@@ -39,6 +40,7 @@ export const CALL_LOCK_MS = 500;
 export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
   private readonly log = inject(ActivityLog);
   private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenNavigator);
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly dialer = inject(PHONE_DIALER);
@@ -109,7 +111,7 @@ export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
         : this.router.events.subscribe((event) => {
             if (event instanceof NavigationCancel && event.id === stepBack) this.nav.setDirection('root');
           });
-    void this.nav.navigateRoot('/home', { replaceUrl: true }).finally(() => keepRoot?.unsubscribe());
+    void this.screens.go(to.home, { replaceUrl: true }).finally(() => keepRoot?.unsubscribe());
   }
 
   private takeBackButton(): void {

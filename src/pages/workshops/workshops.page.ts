@@ -2,12 +2,12 @@ import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { parseJson } from '../../lib/json';
 import { AppState, type Workshop, type WorkshopId } from '../../services/state/app-state';
 import { ActivityLog } from '../../services/store/activity-log';
-import { SendQueue } from '../../services/server/send-queue';
+import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
+import { WorkshopCardOpener } from '../../app/shared/workshop-card-opener';
 
 /**
  * The choice of the workshop to work for, shown as the root screen when the
@@ -22,9 +22,9 @@ import { SendQueue } from '../../services/server/send-queue';
 })
 export class WorkshopsPage {
   private readonly state = inject(AppState);
-  private readonly queue = inject(SendQueue);
   private readonly log = inject(ActivityLog);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(ScreenNavigator);
+  private readonly workshopCard = inject(WorkshopCardOpener);
 
   /** Opened from home or the menu (`from_home` "true"); a missing or unreadable value counts as false. */
   readonly fromHome = parseJson(inject(ActivatedRoute).snapshot.queryParamMap.get('from_home')) === true;
@@ -36,12 +36,10 @@ export class WorkshopsPage {
     this.log.write(`WORKSHOP: selected workshop: ${id}`);
     this.state.setWorkshop(id);
     if (this.fromHome) {
-      const answer = await this.queue.getWorkshopDetails();
-      this.log.write('WORKSHOP: redirect to workshop detail');
-      await this.nav.navigateForward('/workshop-detail', { queryParams: { data: JSON.stringify(answer) } });
+      await this.workshopCard.open(() => this.log.write('WORKSHOP: redirect to workshop detail'));
     } else {
       this.log.write('WORKSHOP: redirect to home');
-      await this.nav.navigateRoot('/home');
+      await this.nav.go(to.home);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenTarget } from '../ui/screen-navigator';
 import { DossierOpener } from './dossier-opener';
 
 /** Navigations that complete when the test says so. */
@@ -6,8 +7,8 @@ function slowNav() {
   const steps: string[] = [];
   const arrivals: (() => void)[] = [];
   const nav = {
-    navigateForward: (url: string, options?: { queryParams?: Record<string, unknown> }) => {
-      steps.push(`${url} ${options?.queryParams?.['id_dossier']}`);
+    go: (target: ScreenTarget) => {
+      steps.push(`/${target.path} ${target.queryParams?.['id_dossier']}`);
       return new Promise<boolean>((resolve) => arrivals.push(() => resolve(true)));
     },
   };

@@ -1,4 +1,4 @@
-import type { NavController } from '@ionic/angular/nav-controller';
+import { type ScreenNavigator, to } from '../ui/screen-navigator';
 
 /**
  * Opens a dossier of a list on the dossier main screen. One opening at a
@@ -8,7 +8,7 @@ import type { NavController } from '@ionic/angular/nav-controller';
 export class DossierOpener {
   private opening = false;
 
-  constructor(private readonly nav: Pick<NavController, 'navigateForward'>) {}
+  constructor(private readonly nav: Pick<ScreenNavigator, 'go'>) {}
 
   /**
    * Runs `prepare` (the log line, the flags the dossier opens with), then
@@ -20,7 +20,7 @@ export class DossierOpener {
     this.opening = true;
     try {
       prepare();
-      await this.nav.navigateForward('/dossier-main', { queryParams: { id_dossier: JSON.stringify(idDossier) } });
+      await this.nav.go(to.dossierMain(idDossier));
     } finally {
       this.opening = false;
     }

@@ -1,5 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,12 +7,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackCircleOutline, cloudUploadOutline, menu } from 'ionicons/icons';
 import { Connectivity } from '../../../services/server/connectivity';
 import { OutboxState } from '../../../services/server/outbox-state';
+import { ScreenNavigator, to } from '../../../services/ui/screen-navigator';
 
 /** The side menu of the app shell. */
 export const SIDE_MENU_ID = 'sideMenu';
@@ -37,8 +36,7 @@ export const SIDE_MENU_ID = 'sideMenu';
 })
 export class VarkelToolbarComponent {
   private readonly menu = inject(MenuController);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
+  private readonly nav = inject(ScreenNavigator);
   protected readonly outbox = inject(OutboxState);
   protected readonly connectivity = inject(Connectivity);
 
@@ -53,8 +51,8 @@ export class VarkelToolbarComponent {
   }
 
   openOutbox(): void {
-    if (this.router.url.split('?')[0] === '/outbox') return;
-    void this.nav.navigateForward('/outbox');
+    if (this.nav.isShowing(to.outbox)) return;
+    void this.nav.go(to.outbox);
   }
 
   /** After the step back: the host's own back action, if any, then the side menu closes. */

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, closeCircle, pencil } from 'ionicons/icons';
@@ -11,6 +10,7 @@ import { numberOr, textOr, type FailIncPair } from '../../../services/dossier/do
 import { EventBus } from '../../../services/state/event-bus';
 import { LocalStore } from '../../../services/store/local-store';
 import { ActivityLog } from '../../../services/store/activity-log';
+import { ScreenNavigator, to } from '../../../services/ui/screen-navigator';
 import { searchableCatalogue } from '../../dossier-detail-search/problem-cause-filter';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { missingPairWord } from '../slides';
@@ -43,7 +43,7 @@ interface OpenSearch {
 export class DossierDetailDamageComponent implements DossierSection {
   private readonly translate = inject(TranslateService);
   private readonly bus = inject(EventBus);
-  private readonly nav = inject(NavController);
+  private readonly nav = inject(ScreenNavigator);
   private readonly store = inject(LocalStore);
   private readonly log = inject(ActivityLog);
 
@@ -184,7 +184,7 @@ export class DossierDetailDamageComponent implements DossierSection {
     const pair = this.failincarr()?.[index] ?? { failureCode: null, inconvenienceCode: null };
     this.openSearch = { index, side, pair: { ...pair } };
     const value = pair[side] ?? '';
-    void this.nav.navigateForward('/dossier-detail-search', { queryParams: { index, type: SEARCH_TYPE[side], value } });
+    void this.nav.go(to.codeSearch(index, SEARCH_TYPE[side], value));
   }
 
   deleteCode(index: number, side: PairSide): void {
