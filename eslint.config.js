@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const { readdirSync } = require('node:fs');
 const layers = require('./tools/lint/layer-borders');
 
 // Which folders the code of a layer may not import from (tests aside).
@@ -23,6 +24,7 @@ const BORDERS = [
     reason: 'shared components sit below the screens; move a helper several screens use to src/app/shared/ or src/lib/.',
   },
   { from: 'src/', forbid: ['src/testing/'], reason: 'test doubles are for tests; the app never ships them.' },
+  ...pageWalls(),
   // Inside the services, each concern uses only those below it:
   // dossier (the model) < store < state < ui < server < editing < after-start.
   ...serviceFloors([
@@ -42,6 +44,18 @@ function serviceFloors(floors) {
     from: `src/services/${name}/`,
     forbid: order.slice(i + 1).map((above) => `src/services/${above}/`),
     reason,
+  }));
+}
+
+/** Each folder of `src/pages/` may not import another one's files. */
+function pageWalls() {
+  const pages = readdirSync(`${__dirname}/src/pages`, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+  return pages.map((page) => ({
+    from: `src/pages/${page}/`,
+    forbid: pages.filter((other) => other !== page).map((other) => `src/pages/${other}/`),
+    reason: "a screen uses no other screen's files; move what several screens use to src/app/shared/.",
   }));
 }
 
@@ -90,7 +104,7 @@ module.exports = tseslint.config(
   },
   {
     files: ['**/*.js', '**/*.mjs'],
-    languageOptions: { globals: { console: 'readonly', process: 'readonly', window: 'readonly', performance: 'readonly', PerformanceObserver: 'readonly', setTimeout: 'readonly', require: 'readonly', module: 'writable' } },
+    languageOptions: { globals: { console: 'readonly', process: 'readonly', window: 'readonly', performance: 'readonly', PerformanceObserver: 'readonly', setTimeout: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly' } },
     extends: [eslint.configs.recommended],
   },
 );

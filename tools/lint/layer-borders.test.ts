@@ -24,6 +24,8 @@ describe('the layer borders in lint', () => {
     ['the store reaching up to the state', 'src/services/store/some-table.ts', "import { value } from '../state/app-state';", 'src/services/state/'],
     ['the dossier model reaching up to the queue', 'src/services/dossier/some-rule.ts', "import { value } from '../server/send-queue';", 'src/services/server/'],
     ['the queue reaching up to the editor', 'src/services/server/some-part.ts', "import { value } from '../editing/dossier-editor';", 'src/services/editing/'],
+    ['a screen importing a helper of another screen', 'src/pages/mechanic/mechanic.page.ts', "import { value } from '../home/home.page';", 'src/pages/home/'],
+    ['a section importing a helper of another screen', 'src/pages/dossier-detail-main/damage/some.component.ts', "import { value } from '../../dossier-detail-search/problem-cause-filter';", 'src/pages/dossier-detail-search/'],
     ['a lazy import crossing a border', 'src/services/some-service.ts', "const value = import('../pages/home/home.page');", 'src/pages/'],
   ])('stops %s', async (_case, filePath, source, folder) => {
     const messages = await borderMessages(filePath, source);
@@ -34,6 +36,8 @@ describe('the layer borders in lint', () => {
   it.each([
     ['a screen importing a service and a port', 'src/pages/home/home.page.ts', "import { value } from '../../services/app-state';\nimport { other } from '../../platform/camera';\nvoid other;"],
     ['a shared component importing a shared helper', 'src/app/components/some/some.component.ts', "import { value } from '../../shared/outbox-texts';"],
+    ['a section importing its own screen\'s contract', 'src/pages/dossier-detail-main/damage/some.component.ts', "import { value } from '../dossier-section';"],
+    ['a screen importing a helper shared by several', 'src/pages/mechanic/mechanic.page.ts', "import { value } from '../../app/shared/portrait';"],
     ['a service importing a service and a helper', 'src/services/some-service.ts', "import { value } from './local-store';\nimport { other } from '../lib/dates';\nvoid other;"],
     ['the queue using the state and the store', 'src/services/server/some-part.ts', "import { value } from '../state/app-state';\nimport { other } from '../store/local-store';\nvoid other;"],
     ['a service importing a package of the same name as a layer', 'src/services/some-service.ts', "import { value } from '@capacitor/app';"],

@@ -40,7 +40,7 @@ import { DossierEditor } from '../../services/editing/dossier-editor';
 import { EventBus } from '../../services/state/event-bus';
 import { LoaderService } from '../../services/ui/loader-service';
 import { ActivityLog } from '../../services/store/activity-log';
-import { hasPremiumMark } from '../dossier-main/dossier-view';
+import { hasPremiumMark } from '../../app/shared/premium-mark';
 import { DossierDetailAdditionalServicesComponent } from './additional-services/dossier-detail-additional-services.component';
 import { DossierDetailAreaComponent } from './area/dossier-detail-area.component';
 import { DossierDetailDamageComponent } from './damage/dossier-detail-damage.component';

@@ -18,14 +18,11 @@ import { errorText } from '../../lib/errors';
 import {
   EMPTY_CATALOGUE,
   catalogueType,
-  filterCatalogue,
-  isBlankSearch,
-  listIsShown,
-  searchButtonLists,
   searchableCatalogue,
   type CatalogueLine,
   type CatalogueType,
-} from './problem-cause-filter';
+} from '../../app/shared/problem-cause-catalogue';
+import { filterCatalogue, isBlankSearch, listIsShown, searchButtonLists } from './problem-cause-filter';
 
 /** What the failure slide hears when a line is chosen: the pair it asked for and the line. */
 export interface SearchResult {

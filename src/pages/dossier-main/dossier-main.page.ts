@@ -28,7 +28,8 @@ import { dossierIdOf, type DossierRecord } from '../../services/dossier/dossier-
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue } from '../../services/server/send-queue';
 import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
-import { hasPremiumMark, premiumRows, switchOn } from './dossier-view';
+import { hasPremiumMark } from '../../app/shared/premium-mark';
+import { premiumRows, switchOn } from './dossier-view';
 import {
   ALL_DISABLED,
   type ButtonIndex,

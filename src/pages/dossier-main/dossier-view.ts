@@ -15,12 +15,6 @@ function members(detail: unknown): Record<string, unknown> {
   return typeof detail === 'object' && detail !== null && !Array.isArray(detail) ? (detail as Record<string, unknown>) : {};
 }
 
-/** The premium mark belongs to one contract only, named by three exact texts. */
-export function hasPremiumMark(detail: unknown): boolean {
-  const d = members(detail);
-  return d['premium'] === '1' && d['premiumName'] === '-DAZE6' && d['premiumYear'] === '2019';
-}
-
 /**
  * GeoENTER, GeoEXIT and the repair hours of a premium dossier (any
  * `premium` text that is not empty), each only when it holds a value.

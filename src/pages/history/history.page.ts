@@ -19,7 +19,7 @@ import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import type { DossierSummary } from '../../services/dossier/dossier-summary';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue } from '../../services/server/send-queue';
-import { isPortrait } from '../home/home.page';
+import { isPortrait } from '../../app/shared/portrait';
 import { isStillEditable } from './editable-window';
 
 /**

@@ -21,6 +21,7 @@ import { PositionReporter } from '../../services/after-start/position-reporter';
 import { SendQueue } from '../../services/server/send-queue';
 import { ScreenNavigator, to } from '../../services/ui/screen-navigator';
 import { WorkshopCardOpener } from '../../app/shared/workshop-card-opener';
+import { isPortrait } from '../../app/shared/portrait';
 
 /** Authorization states that mean the user has not been asked yet (iOS, Android). */
 const NOT_ASKED_STATES = ['not_determined', LOCATION_NOT_REQUESTED];
@@ -34,11 +35,6 @@ export interface HomeTile {
   key: string;
   picture: string;
   open: () => void;
-}
-
-/** True unless the orientation type ("landscape-primary", …) names a landscape orientation. */
-export function isPortrait(orientationType: string): boolean {
-  return String(orientationType ?? '').split('-')[0].toLowerCase() !== 'landscape';
 }
 
 /**

@@ -19,7 +19,7 @@ import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import { ActivityLog } from '../../services/store/activity-log';
 import { SendQueue, buildGetActionToSave } from '../../services/server/send-queue';
 import { CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH } from '../../config/constants';
-import { isPortrait } from '../home/home.page';
+import { isPortrait } from '../../app/shared/portrait';
 import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossier-search';
 
 /**

@@ -11,7 +11,7 @@ import { EventBus } from '../../../services/state/event-bus';
 import { LocalStore } from '../../../services/store/local-store';
 import { ActivityLog } from '../../../services/store/activity-log';
 import { ScreenNavigator, to } from '../../../services/ui/screen-navigator';
-import { searchableCatalogue } from '../../dossier-detail-search/problem-cause-filter';
+import { searchableCatalogue } from '../../../app/shared/problem-cause-catalogue';
 import { dossierVersion, type DossierSection, type DossierView } from '../dossier-section';
 import { missingPairWord } from '../slides';
 import { codeOfLine, copyPairs, hasIncompletePair, pairIndex, withCode, type PairSide } from './failure-pairs';
