@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -34,6 +34,7 @@ export interface AlertRequest {
     </div>
   `,
   styleUrl: './alert-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlertModalComponent {
   private readonly modalController = inject(ModalController);

@@ -1,18 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  ViewEncapsulation,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, ViewEncapsulation, afterNextRender, computed, effect, inject, signal, untracked, viewChild, viewChildren } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -89,6 +75,7 @@ const SLIDE_SPEED_MS = 250;
   styleUrl: './dossier-detail-main.page.scss',
   // The slider's own stylesheet comes with this page; every rule of the page is scoped by its element.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly editor = inject(DossierEditor);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, type ParamMap } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -99,6 +99,7 @@ type Consent = 'with' | 'without' | 'not-recorded';
   styleUrl: './dossier-main.page.scss',
   // Its alerts and picker are drawn outside the page; the stylesheet scopes every rule itself.
   encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
   private readonly state = inject(AppState);

@@ -1,4 +1,4 @@
-import { Component, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -26,6 +26,7 @@ export const PICKER_CANCEL = 'cancel';
   imports: [IonDatetime, IonButton, TranslatePipe],
   templateUrl: './milestone-picker.component.html',
   styleUrl: './milestone-picker.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MilestonePickerComponent {
   private readonly modals = inject(ModalController);

@@ -1,4 +1,4 @@
-import { Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -37,6 +37,7 @@ import { isStillEditable } from './editable-window';
   imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, TranslatePipe],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly state = inject(AppState);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -52,6 +52,7 @@ export interface HomeTile {
   imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonToggle, IonButton, VarkelToolbarComponent, OutboxStatusComponent, TranslatePipe],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
   private readonly state = inject(AppState);

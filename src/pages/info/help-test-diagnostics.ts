@@ -180,7 +180,11 @@ export class HelpTestDiagnostics {
       await this.showAlert({ message: this.text('HELP_TEST_NONE') });
       return;
     }
-    const lines = RESULT_LINES.map(({ label, member }) => ({ label: this.text(label), value: result[member], good: result[member] === 'OK' }));
+    const lines = RESULT_LINES.map(({ label, member }) => ({
+      label: this.text(label),
+      value: result[member],
+      good: result[member] === 'OK',
+    }));
     const footer = `${this.text('HELP_TEST_TIMESTAMP')}: ${displayTime(result.testTimestamp)}`;
     // Neither Wi-Fi nor mobile data is no finding about the network: it is said rather than read from two KO lines.
     const message = result.connectionKind === 'unknown' ? this.text('HELP_TEST_CONNECTION_UNKNOWN') : undefined;
@@ -243,7 +247,8 @@ export class HelpTestDiagnostics {
       return undefined;
     }
     // Every attempt after the first sends the snapshot of the first, whatever was logged since.
-    if (stored && runState(run, stored) !== 'recorded') return { send: stored['send'], log: String(stored['log'] ?? '') };
+    if (stored && runState(run, stored) !== 'recorded')
+      return { send: stored['send'], log: String(stored['log'] ?? '') };
     let logRows: SqlRow[];
     try {
       logRows = await this.store.selectAutomaticLogByUser();
@@ -305,7 +310,14 @@ export class HelpTestDiagnostics {
     this.log.write('INFO: send log automatic to ws');
     const result = this.runResult;
     const written = result
-      ? await this.state.setHelpTestTableRows(this.runId, this.userId, sendTs, HELP_TEST_SEND_ACTION_TRUE, this.sendStatus, result)
+      ? await this.state.setHelpTestTableRows(
+          this.runId,
+          this.userId,
+          sendTs,
+          HELP_TEST_SEND_ACTION_TRUE,
+          this.sendStatus,
+          result,
+        )
       : undefined;
     const message = this.outcomeMessage;
     if (isWritten(written)) {
@@ -355,7 +367,9 @@ export class HelpTestDiagnostics {
   private async showAlert(content: MessageContent): Promise<{ closed: Promise<unknown> }> {
     const shown =
       'lines' in content
-        ? [content.message, ...content.lines.map((l) => `${l.label}: ${l.value}`), content.footer].filter((line) => line !== undefined).join('\n')
+        ? [content.message, ...content.lines.map((l) => `${l.label}: ${l.value}`), content.footer]
+            .filter((line) => line !== undefined)
+            .join('\n')
         : content.message;
     this.log.write(`INFO: show alert: ${shown}`);
     const modal = await this.modals.create({

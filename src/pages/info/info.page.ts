@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -32,6 +32,7 @@ export const CALL_REENABLE_MS = 500;
   templateUrl: './info.page.html',
   styleUrl: './info.page.scss',
   providers: [HelpTestDiagnostics],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage {
   private readonly state = inject(AppState);

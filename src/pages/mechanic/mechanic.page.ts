@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,6 +32,7 @@ import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossi
   imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, StoredCopyTimeComponent, TranslatePipe],
   templateUrl: './mechanic.page.html',
   styleUrl: './mechanic.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   private readonly state = inject(AppState);

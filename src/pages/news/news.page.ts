@@ -1,4 +1,13 @@
-import { Component, DestroyRef, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,6 +35,7 @@ const FIRST_NEWS = 1;
   imports: [IonHeader, IonContent, VarkelToolbarComponent, TranslatePipe],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly log = inject(ActivityLog);

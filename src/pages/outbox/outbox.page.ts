@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +25,7 @@ import { outboxRow, type OutboxRow } from '../../app/shared/outbox-texts';
   imports: [IonHeader, IonContent, IonButton, IonSpinner, VarkelToolbarComponent, OutboxStatusComponent, TranslatePipe],
   templateUrl: './outbox.page.html',
   styleUrl: './outbox.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutboxPage implements ViewWillEnter {
   private readonly queue = inject(SendQueue);

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationCancel, Router } from '@angular/router';
 import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -36,6 +45,7 @@ export const CALL_LOCK_MS = 500;
   imports: [IonHeader, IonContent, IonButton, IonIcon, VarkelToolbarComponent, TranslatePipe],
   templateUrl: './workshop-detail.page.html',
   styleUrl: './workshop-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WorkshopDetailPage implements ViewWillEnter, ViewWillLeave {
   private readonly log = inject(ActivityLog);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +19,7 @@ import { WorkshopCardOpener } from '../../app/shared/workshop-card-opener';
   imports: [IonContent, IonButton, TranslatePipe],
   templateUrl: './workshops.page.html',
   styleUrl: './workshops.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WorkshopsPage {
   private readonly state = inject(AppState);

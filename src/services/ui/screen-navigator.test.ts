@@ -24,9 +24,21 @@ describe('ScreenNavigator', () => {
 
   it.each([
     ['home', to.home, ['root', '/home', {}]],
-    ['the workshop choice at start-up', to.workshops(false), ['root', '/workshops', { queryParams: { from_home: 'false' } }]],
-    ['the workshop card', to.workshopCard('{"id":"W1"}'), ['forward', '/workshop-detail', { queryParams: { data: '"{\\"id\\":\\"W1\\"}"' } }]],
-    ['a dossier of a list', to.dossierMain('30000089'), ['forward', '/dossier-main', { queryParams: { id_dossier: '"30000089"' } }]],
+    [
+      'the workshop choice at start-up',
+      to.workshops(false),
+      ['root', '/workshops', { queryParams: { from_home: 'false' } }],
+    ],
+    [
+      'the workshop card',
+      to.workshopCard('{"id":"W1"}'),
+      ['forward', '/workshop-detail', { queryParams: { data: '"{\\"id\\":\\"W1\\"}"' } }],
+    ],
+    [
+      'a dossier of a list',
+      to.dossierMain('30000089'),
+      ['forward', '/dossier-main', { queryParams: { id_dossier: '"30000089"' } }],
+    ],
     [
       'a guarantee notification',
       to.guaranteeNotice('30000089'),
@@ -42,7 +54,11 @@ describe('ScreenNavigator', () => {
       to.dossierDetailOfQuery('30000089', 2),
       ['forward', '/dossier-detail-main', { queryParams: { id_dossier: '30000089', dossierDetailNumberPage: 2 } }],
     ],
-    ['a code search', to.codeSearch(1, 'FAILURE', 'F1'), ['forward', '/dossier-detail-search', { queryParams: { index: 1, type: 'FAILURE', value: 'F1' } }]],
+    [
+      'a code search',
+      to.codeSearch(1, 'FAILURE', 'F1'),
+      ['forward', '/dossier-detail-search', { queryParams: { index: 1, type: 'FAILURE', value: 'F1' } }],
+    ],
   ])('goes to %s with its direction and query', async (_name, target, call) => {
     const { screens, calls } = navigator();
     await screens.go(target);
@@ -63,7 +79,10 @@ describe('ScreenNavigator', () => {
     @Component({ template: '' })
     class Blank {}
     TestBed.configureTestingModule({
-      providers: [{ provide: NavController, useValue: new FakeNavController() }, provideRouter(['outbox', 'info'].map((path) => ({ path, component: Blank })))],
+      providers: [
+        { provide: NavController, useValue: new FakeNavController() },
+        provideRouter(['outbox', 'info'].map((path) => ({ path, component: Blank }))),
+      ],
     });
     const screens = TestBed.inject(ScreenNavigator);
     await TestBed.inject(Router).navigateByUrl('/outbox?from=menu');

@@ -32,8 +32,16 @@ export interface ScreenTarget {
   readonly queryParams?: Readonly<Record<string, QueryValue>>;
 }
 
-const root = (path: ScreenPath, queryParams?: Record<string, QueryValue>): ScreenTarget => ({ path, direction: 'root', queryParams });
-const forward = (path: ScreenPath, queryParams?: Record<string, QueryValue>): ScreenTarget => ({ path, direction: 'forward', queryParams });
+const root = (path: ScreenPath, queryParams?: Record<string, QueryValue>): ScreenTarget => ({
+  path,
+  direction: 'root',
+  queryParams,
+});
+const forward = (path: ScreenPath, queryParams?: Record<string, QueryValue>): ScreenTarget => ({
+  path,
+  direction: 'forward',
+  queryParams,
+});
 
 /** The places the app goes to. A dossier number travels as JSON text, as the screens read it. */
 export const to = {
@@ -50,7 +58,8 @@ export const to = {
   outbox: forward('outbox'),
   dossierMain: (idDossier: string) => forward('dossier-main', { id_dossier: JSON.stringify(idDossier) }),
   /** A payment-guarantee notification's dossier, as the new root; the number as the notification gave it. */
-  guaranteeNotice: (idDossier: string) => root('dossier-main', { id_dossier: idDossier, isNotification: true, type: 'GOP' }),
+  guaranteeNotice: (idDossier: string) =>
+    root('dossier-main', { id_dossier: idDossier, isNotification: true, type: 'GOP' }),
   dossierDetail: (idDossier: string, slide: number) =>
     forward('dossier-detail-main', { id_dossier: JSON.stringify(idDossier), dossierDetailNumberPage: slide }),
   /** The detail screen for the dossier query the current screen was opened with, passed on as it came. */

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, PendingTasks, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -28,6 +28,7 @@ import { StoredCopyTimeComponent } from '../stored-copy-time/stored-copy-time.co
   imports: [IonGrid, IonRow, IonCol, StoredCopyTimeComponent, TranslatePipe],
   templateUrl: './dossier-header.component.html',
   styleUrl: './dossier-header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DossierHeaderComponent {
   private readonly state = inject(AppState);

@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { displayTime } from '../../../lib/display-time';
 import { waitingText } from '../../shared/outbox-texts';
@@ -25,6 +25,7 @@ import { OutboxState } from '../../../services/server/outbox-state';
     </p>
   `,
   styleUrl: './outbox-status.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutboxStatusComponent {
   protected readonly outbox = inject(OutboxState);

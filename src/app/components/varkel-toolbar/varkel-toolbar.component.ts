@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,7 @@ export const SIDE_MENU_ID = 'sideMenu';
   imports: [IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonBadge, TranslatePipe],
   templateUrl: './varkel-toolbar.component.html',
   styleUrl: './varkel-toolbar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VarkelToolbarComponent {
   private readonly menu = inject(MenuController);

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -20,6 +20,7 @@ import { DossierGallery } from './dossier-gallery';
   templateUrl: './gallery-viewer.component.html',
   styleUrl: './gallery-viewer.component.scss',
   host: { '(document:keydown)': 'keepTabInside($event)' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GalleryViewerComponent {
   readonly gallery = inject(DossierGallery);
