@@ -4,11 +4,11 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { addCircle, search } from 'ionicons/icons';
+import { addCircle } from 'ionicons/icons';
 import { EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../config/constants';
+import { SearchBarComponent } from '../../app/components/search-bar/search-bar.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { EventBus } from '../../services/state/event-bus';
 import { LocalStore } from '../../services/store/local-store';
@@ -44,7 +44,7 @@ const RESULT_EVENT: Record<CatalogueType, string> = {
  */
 @Component({
   selector: 'app-dossier-detail-search',
-  imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, TranslatePipe, UpperCasePipe],
+  imports: [IonHeader, IonContent, IonIcon, VarkelToolbarComponent, SearchBarComponent, TranslatePipe, UpperCasePipe],
   templateUrl: './dossier-detail-search.page.html',
   styleUrl: './dossier-detail-search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,7 +88,7 @@ export class DossierDetailSearchPage {
   });
 
   constructor() {
-    addIcons({ addCircle, search });
+    addIcons({ addCircle });
     this.log.write('DOSSIER SEARCH: initializing');
     const query = inject(ActivatedRoute).snapshot.queryParamMap;
     this.setIndex(query.get('index') ?? '');

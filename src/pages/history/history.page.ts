@@ -3,12 +3,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { search } from 'ionicons/icons';
 import { DossierListComponent } from '../../app/components/dossier-list/dossier-list.component';
+import { SearchBarComponent } from '../../app/components/search-bar/search-bar.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { EMPTY_SEARCH } from '../../config/constants';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
@@ -34,7 +31,7 @@ import { isStillEditable } from './editable-window';
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'page-history',
-  imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, TranslatePipe],
+  imports: [IonHeader, IonContent, VarkelToolbarComponent, SearchBarComponent, DossierListComponent, TranslatePipe],
   templateUrl: './history.page.html',
   styleUrl: './history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,7 +63,6 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private showing: 'first' | 'search' = 'first';
 
   constructor() {
-    addIcons({ search });
     this.orientation.changes.pipe(takeUntilDestroyed()).subscribe((type) => this.portrait.set(isPortrait(type)));
   }
 
@@ -93,11 +89,6 @@ export class HistoryPage implements OnInit, ViewWillEnter, ViewDidEnter {
         if (this.showing === 'first') this.show(answer);
       },
     );
-  }
-
-  /** A key released in the search field: "Enter" searches. */
-  search(key: string): void {
-    if (key === 'Enter') void this.fetchFromServer(this.searchbarValue());
   }
 
   /**

@@ -3,12 +3,12 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { closeCircle, refresh, search } from 'ionicons/icons';
+import { refresh } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { DossierListComponent } from '../../app/components/dossier-list/dossier-list.component';
+import { SearchBarComponent } from '../../app/components/search-bar/search-bar.component';
 import { StoredCopyTimeComponent } from '../../app/components/stored-copy-time/stored-copy-time.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
@@ -29,7 +29,7 @@ import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossi
  */
 @Component({
   selector: 'app-mechanic',
-  imports: [IonHeader, IonContent, IonInput, IonIcon, VarkelToolbarComponent, DossierListComponent, StoredCopyTimeComponent, TranslatePipe],
+  imports: [IonHeader, IonContent, IonIcon, VarkelToolbarComponent, SearchBarComponent, DossierListComponent, StoredCopyTimeComponent, TranslatePipe],
   templateUrl: './mechanic.page.html',
   styleUrl: './mechanic.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -56,11 +56,11 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
     return buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, String(this.state.getCurrentWorkshop() ?? ''));
   });
 
-  private readonly searchField = viewChild(IonInput);
+  private readonly searchBar = viewChild(SearchBarComponent);
   private orientationWatch: Subscription | undefined;
 
   constructor() {
-    addIcons({ closeCircle, refresh, search });
+    addIcons({ refresh });
     inject(DestroyRef).onDestroy(() => this.orientationWatch?.unsubscribe());
   }
 
@@ -119,7 +119,6 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   }
 
   private clearFieldIf(clear: boolean): void {
-    const field = this.searchField();
-    if (clear && field && field.value !== '') field.value = '';
+    if (clear) this.searchBar()?.clearField();
   }
 }

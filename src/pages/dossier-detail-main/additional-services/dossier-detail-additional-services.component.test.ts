@@ -1,11 +1,7 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import english from '../../../assets/i18n/en.json';
 import type { AdditionalService, DossierDetail, DossierRecord } from '../../../services/dossier/dossier-record';
-import type { DossierView } from '../dossier-section';
+import { openSection, recordOf } from '../../../testing/section-fixture';
 import { DossierDetailAdditionalServicesComponent } from './dossier-detail-additional-services.component';
 
 const HOTEL: AdditionalService = {
@@ -21,21 +17,8 @@ const HOTEL: AdditionalService = {
 const VEHICLE: AdditionalService = { ...HOTEL, serviceType: 1, description: 'Replacement tractor' };
 const TRAVEL: AdditionalService = { ...HOTEL, serviceType: 3, description: 'Train ticket home' };
 
-const recordOf = (detail: Partial<DossierDetail>, idDossier = '30000101'): DossierRecord => ({
-  detail: { idDossier, ...detail },
-});
-
 async function openServices(detail: Partial<DossierDetail>) {
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideTranslateService({ fallbackLang: 'en', lang: 'en' })],
-  });
-  TestBed.inject(TranslateService).setTranslation('en', english);
-  const record = signal<DossierRecord | undefined>(recordOf(detail), { equal: () => false });
-  const view: DossierView = { record, readOnly: signal(false), editable: signal(true), writable: signal(true) };
-  const fixture = TestBed.createComponent(DossierDetailAdditionalServicesComponent);
-  fixture.componentRef.setInput('view', view);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture, el, record } = await openSection(DossierDetailAdditionalServicesComponent, detail);
   const cards = () => [...el.querySelectorAll('li.service')] as HTMLElement[];
   const header = (index: number) => cards()[index].querySelector('button.service-header') as HTMLButtonElement;
   const titles = () => cards().map((card) => card.querySelector('.service-title')?.textContent?.trim());
@@ -171,7 +154,7 @@ describe('DossierDetailAdditionalServicesComponent cards', () => {
     await tap(0);
     await setRecord(recordOf({ additionalServices: [VEHICLE, HOTEL] }));
     expect(states()).toEqual([OPEN, CLOSED]);
-    await setRecord(recordOf({ additionalServices: [VEHICLE, HOTEL] }, '30000102'));
+    await setRecord(recordOf({ additionalServices: [VEHICLE, HOTEL] }, { idDossier: '30000102' }));
     expect(states()).toEqual([CLOSED, CLOSED]);
   });
 });

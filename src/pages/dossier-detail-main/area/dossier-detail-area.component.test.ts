@@ -84,7 +84,7 @@ describe('DossierDetailAreaComponent selection', () => {
   });
 
   it('blocked: taps change nothing', async () => {
-    const { el, edits, log } = await openSection(DossierDetailAreaComponent, { vehicleDiagram: 'Trekko 8X4' }, FLAGS.historyClosed);
+    const { el, edits, log } = await openSection(DossierDetailAreaComponent, { vehicleDiagram: 'Trekko 8X4' }, { flags: FLAGS.historyClosed });
     (el.querySelector('button[data-cell="B3"]') as HTMLButtonElement).click();
     expect(edits).toEqual([]);
     expect(log).toContain('DOSSIER AREA: click on area not clickable');

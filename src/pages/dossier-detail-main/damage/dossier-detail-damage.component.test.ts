@@ -9,7 +9,7 @@ afterEach(() => TestBed.resetTestingModule());
 
 const pair = (failureCode: string | null, inconvenienceCode: string | null): FailIncPair => ({ failureCode, inconvenienceCode });
 const open = (detail: Partial<DossierDetail> = {}, flags: { readOnly: boolean; editable: boolean } = FLAGS.open) =>
-  openSection(DossierDetailDamageComponent, detail, flags);
+  openSection(DossierDetailDamageComponent, detail, { flags });
 
 describe('DossierDetailDamageComponent pairs', () => {
   it('without a list shows no grid; Add shows one empty pair, stored only once a code is chosen', async () => {
@@ -37,7 +37,7 @@ describe('DossierDetailDamageComponent pairs', () => {
       INCONVENIENCE: [{ code: '-211010', description: 'Engine, no start' }],
     };
     const store = { selectProblemCause: async (type: string) => [{ json_data: JSON.stringify(catalogues[type] ?? []) }] };
-    const { el, settle } = await openSection(DossierDetailDamageComponent, { problemCauses: [pair('003', '-211010'), pair('999', null)] }, FLAGS.open, store);
+    const { el, settle } = await openSection(DossierDetailDamageComponent, { problemCauses: [pair('003', '-211010'), pair('999', null)] }, { store });
     await settle();
     const shown = [...el.querySelectorAll('.pair:not(.header) .code')].map((code) => [
       code.querySelector('.code-value')?.textContent,

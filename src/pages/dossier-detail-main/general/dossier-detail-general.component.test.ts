@@ -1,14 +1,9 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import english from '../../../assets/i18n/en.json';
 import { PHONE_DIALER } from '../../../platform/phone-dialer';
-import type { DossierDetail, DossierRecord } from '../../../services/dossier/dossier-record';
-import { LocalStore } from '../../../services/store/local-store';
+import type { DossierDetail } from '../../../services/dossier/dossier-record';
 import { FakePhoneDialer } from '../../../testing/fake-device-links';
-import type { DossierView } from '../dossier-section';
+import { FLAGS, openSection, recordOf } from '../../../testing/section-fixture';
 import { CALL_LOCK_MS, DossierDetailGeneralComponent } from './dossier-detail-general.component';
 
 const ROSSI: Partial<DossierDetail> = {
@@ -20,36 +15,18 @@ const ROSSI: Partial<DossierDetail> = {
   preDiagnosis: 'Perdita di aria compressa',
 };
 
-const recordOf = (detail: Partial<DossierDetail>): DossierRecord => ({ detail: { idDossier: '30000101', ...detail } });
-
-/** The section over plain signals, as the detail page hands them in. */
-async function openGeneral(detail: Partial<DossierDetail> | undefined, flags = { readOnly: false, editable: true }) {
-  const log: string[] = [];
+/** The section over the fixture's signals, with a phone dialer that records its calls. */
+async function openGeneral(detail: Partial<DossierDetail> | undefined, flags: { readOnly: boolean; editable: boolean } = FLAGS.open) {
   const dialer = new FakePhoneDialer();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
-      { provide: PHONE_DIALER, useValue: dialer },
-    ],
+  const opened = await openSection(DossierDetailGeneralComponent, detail, {
+    flags,
+    providers: [{ provide: PHONE_DIALER, useValue: dialer }],
   });
-  TestBed.inject(TranslateService).setTranslation('en', english);
-  const record = signal<DossierRecord | undefined>(detail && recordOf(detail), { equal: () => false });
-  const view: DossierView = {
-    record,
-    readOnly: signal(flags.readOnly),
-    editable: signal(flags.editable),
-    writable: signal(!flags.readOnly || flags.editable),
-  };
-  const fixture = TestBed.createComponent(DossierDetailGeneralComponent);
-  fixture.componentRef.setInput('view', view);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture } = opened;
   const value = (name: string) => el.querySelector(`dd.${name}`)?.textContent?.trim();
   const callButton = () => el.querySelector('ion-button.call') as HTMLIonButtonElement;
   const settle = () => fixture.whenStable();
-  return { fixture, section: fixture.componentInstance, el, record, log, dialer, value, callButton, settle };
+  return { ...opened, dialer, value, callButton, settle };
 }
 
 afterEach(() => {

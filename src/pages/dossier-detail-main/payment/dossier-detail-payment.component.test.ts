@@ -1,17 +1,9 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import english from '../../../assets/i18n/en.json';
-import { EVENT_ALERT_ERROR, MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
+import { MODAL_RESULT_INPUT_ERROR } from '../../../config/constants';
 import { APP_PLATFORM } from '../../../platform/app-platform';
 import type { DossierDetail, DossierRecord } from '../../../services/dossier/dossier-record';
-import { EventBus } from '../../../services/state/event-bus';
-import { LocalStore } from '../../../services/store/local-store';
-import { FakeModalController } from '../../../testing/fake-overlays';
-import type { DossierView, SectionCommand } from '../dossier-section';
+import { FLAGS, openSection, recordOf as firstVersionOf } from '../../../testing/section-fixture';
 import { DossierDetailPaymentComponent } from './dossier-detail-payment.component';
 import { ModalPaymentComponent, PAYMENT_MODAL_CLASS, PAYMENT_MODAL_ID } from './modal-payment.component';
 
@@ -28,18 +20,14 @@ const APPROVED: Partial<DossierDetail> = {
 };
 const NO_REQUEST: Partial<DossierDetail> = { paymentType: 1, paymentDetail: 'Warranty up to 800 EUR' };
 
-const OPEN = { readOnly: false, editable: true };
-const READ_ONLY = { readOnly: true, editable: false };
-const HISTORY_EDITABLE = { readOnly: true, editable: true };
+const { open: OPEN, historyClosed: READ_ONLY, historyEditable: HISTORY_EDITABLE } = FLAGS;
 
 const REQUEST = { type: 'GOP Uplift', currency: 'CHF', amount: 980.25, notes: 'Alternator & belt: 50%' };
 
 /** A record as the server sends it; each call a new version. */
 let versions = 0;
-const recordOf = (detail: Partial<DossierDetail>): DossierRecord => ({
-  timestamp: `2026-03-20T10:00:${String(++versions % 60).padStart(2, '0')}Z`,
-  detail: { idDossier: '30000101', ...detail },
-});
+const nextVersion = () => `2026-03-20T10:00:${String(++versions % 60).padStart(2, '0')}Z`;
+const recordOf = (detail: Partial<DossierDetail>): DossierRecord => firstVersionOf(detail, { timestamp: nextVersion() });
 
 /** What an element shows, its parts separated by a blank. */
 const leafTexts = (element: Element): string =>
@@ -47,39 +35,14 @@ const leafTexts = (element: Element): string =>
     ? (element.textContent ?? '').trim()
     : [...element.children].map(leafTexts).filter((text) => text !== '').join(' ');
 
-/** The slide over plain signals, as the detail page hands them in; its commands, modals, alerts and log lines recorded. */
-async function openPayment(detail: Partial<DossierDetail> = APPROVED, flags = OPEN, language = 'en-GB') {
-  const log: string[] = [];
-  const bus = new EventBus();
-  const raised: unknown[] = [];
-  bus.subscribe(EVENT_ALERT_ERROR, (payload) => raised.push(payload));
-  const modals = new FakeModalController();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
-      { provide: EventBus, useValue: bus },
-      { provide: ModalController, useValue: modals },
-      { provide: APP_PLATFORM, useValue: { language: () => language } },
-    ],
+/** The slide over the fixture's signals, in the device language given. */
+async function openPayment(detail: Partial<DossierDetail> = APPROVED, flags: { readOnly: boolean; editable: boolean } = OPEN, language = 'en-GB') {
+  const opened = await openSection(DossierDetailPaymentComponent, detail, {
+    flags,
+    providers: [{ provide: APP_PLATFORM, useValue: { language: () => language } }],
+    timestamp: nextVersion(),
   });
-  TestBed.inject(TranslateService).setTranslation('en', english);
-  const record = signal<DossierRecord | undefined>(recordOf(detail), { equal: () => false });
-  const readOnly = signal(flags.readOnly);
-  const view: DossierView = { record, readOnly, editable: signal(flags.editable), writable: signal(!flags.readOnly || flags.editable) };
-  const fixture = TestBed.createComponent(DossierDetailPaymentComponent);
-  fixture.componentRef.setInput('view', view);
-  const commands: SectionCommand[] = [];
-  fixture.componentInstance.request.subscribe((command) => commands.push(command));
-  await fixture.whenStable();
-
-  const el = fixture.nativeElement as HTMLElement;
-  const section = fixture.componentInstance;
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await fixture.whenStable();
-  };
+  const { el, record, modals, alerts: raised, settle } = opened;
   const rows = (selector: string) =>
     [...el.querySelectorAll(`${selector} .fact`)].map((row) => [
       row.querySelector('dt')?.textContent?.trim(),
@@ -114,7 +77,7 @@ async function openPayment(detail: Partial<DossierDetail> = APPROVED, flags = OP
     record.set(sameVersion ? { ...current, detail: { ...current.detail, ...next } } : recordOf({ ...current.detail, ...next }));
     await settle();
   };
-  return { fixture, section, el, record, readOnly, log, modals, raised, alertTexts, commands, rows, lastGop, text, button, state, tap, request, deliver, settle };
+  return { ...opened, raised, alertTexts, rows, lastGop, text, button, state, tap, request, deliver };
 }
 
 afterEach(() => TestBed.resetTestingModule());

@@ -62,13 +62,13 @@ async function openSignature(
   language = 'en-US',
 ) {
   const pads = fakeSignatureSurfaces();
-  TestBed.configureTestingModule({
+  const opened = await openSection(DossierDetailSignatureComponent, detail, {
+    flags,
     providers: [
       { provide: SIGNATURE_SURFACE, useValue: pads.factory },
       { provide: APP_PLATFORM, useValue: { language: () => language } },
     ],
   });
-  const opened = await openSection(DossierDetailSignatureComponent, detail, flags);
   const { el, section, bus, settle } = opened;
   const commands: SectionCommand[] = [];
   section.request.subscribe((command) => commands.push(command));

@@ -1,17 +1,9 @@
-import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import english from '../../../assets/i18n/en.json';
-import { EVENT_ALERT_ERROR } from '../../../config/constants';
-import type { DetailChange } from '../../../services/dossier/detail-changes';
-import type { DossierDetail, DossierRecord } from '../../../services/dossier/dossier-record';
-import { EventBus } from '../../../services/state/event-bus';
-import { LocalStore } from '../../../services/store/local-store';
+import type { DossierDetail } from '../../../services/dossier/dossier-record';
 import { FakeAlertController } from '../../../testing/fake-overlays';
-import type { DossierView } from '../dossier-section';
+import { FLAGS, openSection, recordOf } from '../../../testing/section-fixture';
 import { DossierDetailVehicleComponent } from './dossier-detail-vehicle.component';
 
 const TRUCK: Partial<DossierDetail> = {
@@ -22,51 +14,20 @@ const TRUCK: Partial<DossierDetail> = {
   odometer: 120500,
 };
 
-/** Flags as the dossier core sets them (see the read-only rules of the detail page). */
-const OPEN_WITH_TA = { readOnly: false, editable: true };
-const HISTORY_EDITABLE = { readOnly: true, editable: true };
-const NO_TA = { readOnly: true, editable: false };
-const HISTORY_CLOSED = { readOnly: true, editable: false };
+const { open: OPEN_WITH_TA, historyEditable: HISTORY_EDITABLE, noTimeOfArrival: NO_TA, historyClosed: HISTORY_CLOSED } = FLAGS;
 
 const EMPTY_FIELD = 'Empty field';
 const KM_INVALID = 'Enter the kilometres as a whole number of 0 or more';
 const KM_EXCEEDED = 'Attention, maximum value of km exceeded';
 
-const recordOf = (detail: Partial<DossierDetail>): DossierRecord => ({ detail: { idDossier: '30000101', ...detail } });
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-/** The section over plain signals, as the detail page hands them in; its changes, alerts and log lines recorded. */
-async function openVehicle(detail: Partial<DossierDetail> = TRUCK, flags = OPEN_WITH_TA) {
-  const log: string[] = [];
+/** The section over the fixture's signals, with prompts that record what they were asked and answer as told. */
+async function openVehicle(detail: Partial<DossierDetail> = TRUCK, flags: { readOnly: boolean; editable: boolean } = OPEN_WITH_TA) {
   const alerts = new FakeAlertController();
-  const bus = new EventBus();
-  const raised: unknown[] = [];
-  bus.subscribe(EVENT_ALERT_ERROR, (payload) => raised.push(payload));
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: LocalStore, useValue: { insertNewAutomaticLog: (text: string) => log.push(text) } },
-      { provide: AlertController, useValue: alerts },
-      { provide: EventBus, useValue: bus },
-    ],
+  const opened = await openSection(DossierDetailVehicleComponent, detail, {
+    flags,
+    providers: [{ provide: AlertController, useValue: alerts }],
   });
-  TestBed.inject(TranslateService).setTranslation('en', english);
-  const record = signal<DossierRecord | undefined>(recordOf(detail), { equal: () => false });
-  const readOnly = signal(flags.readOnly);
-  const editable = signal(flags.editable);
-  const view: DossierView = { record, readOnly, editable, writable: signal(!flags.readOnly || flags.editable) };
-  const fixture = TestBed.createComponent(DossierDetailVehicleComponent);
-  fixture.componentRef.setInput('view', view);
-  const changes: DetailChange[] = [];
-  fixture.componentInstance.edit.subscribe((change) => changes.push(change));
-  await fixture.whenStable();
-
-  const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    await tick();
-    await fixture.whenStable();
-  };
+  const { el, settle, alerts: raised, edits: changes } = opened;
   const value = (name: string) => el.querySelector(`.${name}`)?.textContent?.trim();
   const pencil = (name: 'plate' | 'km') => el.querySelector(`button.edit-${name}`) as HTMLButtonElement | null;
   /** Taps the pencil and gives the prompt it opened. */
@@ -84,22 +45,7 @@ async function openVehicle(detail: Partial<DossierDetail> = TRUCK, flags = OPEN_
     await settle();
   };
   const alertTexts = () => raised.map((payload) => (payload as { text: string }).text);
-  return {
-    fixture,
-    section: fixture.componentInstance,
-    el,
-    record,
-    log,
-    alerts,
-    raised,
-    alertTexts,
-    changes,
-    value,
-    pencil,
-    open,
-    enter,
-    settle,
-  };
+  return { ...opened, alerts, raised, alertTexts, changes, value, pencil, open, enter };
 }
 
 afterEach(() => TestBed.resetTestingModule());
