@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Server } from 'node:http';
 import type { TestProject } from 'vitest/node';
 import { buildAppForLoopback, workerCopy } from './helpers/build';
@@ -11,6 +13,10 @@ import { serveStatic } from './helpers/static-server';
  * its own, with its own data.
  */
 export default async function setup(project: TestProject) {
+  // Every browser profile of the run goes in one folder, removed at the end:
+  // a profile is some 16 MB, and a run opens hundreds.
+  const profiles = mkdtempSync(join(tmpdir(), 'varkel-e2e-run-'));
+  process.env.E2E_PROFILES = profiles;
   if (!process.env.E2E_SKIP_BUILD) {
     buildAppForLoopback();
   }
@@ -35,5 +41,6 @@ export default async function setup(project: TestProject) {
         await backend?.close();
       }),
     );
+    rmSync(profiles, { recursive: true, force: true });
   };
 }

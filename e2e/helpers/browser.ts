@@ -31,7 +31,7 @@ export interface Phone {
 export async function openPhone(
   options: { profileDir?: string; locale?: string; viewport?: typeof PHONE_PORTRAIT; geolocation?: { latitude: number; longitude: number } } = {},
 ): Promise<Phone> {
-  const profileDir = options.profileDir ?? mkdtempSync(join(tmpdir(), 'varkel-e2e-'));
+  const profileDir = options.profileDir ?? mkdtempSync(join(process.env.E2E_PROFILES ?? tmpdir(), 'varkel-e2e-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumPath(),
     headless: true,
