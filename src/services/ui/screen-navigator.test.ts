@@ -42,7 +42,7 @@ describe('ScreenNavigator', () => {
     [
       'a guarantee notification',
       to.guaranteeNotice('30000089'),
-      ['root', '/dossier-main', { queryParams: { id_dossier: '30000089', isNotification: true, type: 'GOP' } }],
+      ['root', '/dossier-main', { queryParams: { id_dossier: '30000089', isNotification: 'true', type: 'GOP' } }],
     ],
     [
       'a slide of the detail',
@@ -73,6 +73,15 @@ describe('ScreenNavigator', () => {
       ['root', '/home', { replaceUrl: true }],
       ['root', '/workshops', { replaceUrl: true, queryParams: { from_home: 'true' } }],
     ]);
+  });
+
+  it('hands a notification its query as the address holds it, in text, as the screen reads it after a reload too', async () => {
+    @Component({ template: '' })
+    class Blank {}
+    TestBed.configureTestingModule({ providers: [NavController, provideRouter([{ path: 'dossier-main', component: Blank }])] });
+    await TestBed.inject(ScreenNavigator).go(to.guaranteeNotice('30000123'));
+    const query = TestBed.inject(Router).routerState.snapshot.root.firstChild?.queryParamMap;
+    expect(['id_dossier', 'isNotification', 'type'].map((key) => query?.get(key))).toEqual(['30000123', 'true', 'GOP']);
   });
 
   it('tells the screen on top by its path, whatever its query', async () => {

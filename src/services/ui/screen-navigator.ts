@@ -20,7 +20,10 @@ export const SCREEN_PATHS = [
 ] as const;
 export type ScreenPath = (typeof SCREEN_PATHS)[number];
 
-type QueryValue = string | number | boolean | null;
+// The screen that opens gets the query values as given here, not turned into
+// text: a flag travels as the text "true", as the screen reads it from an
+// address typed or reloaded, never as a boolean it would not recognise.
+type QueryValue = string | number | null;
 
 /**
  * A screen with the query it opens with and the way it is reached: as the
@@ -59,7 +62,7 @@ export const to = {
   dossierMain: (idDossier: string) => forward('dossier-main', { id_dossier: JSON.stringify(idDossier) }),
   /** A payment-guarantee notification's dossier, as the new root; the number as the notification gave it. */
   guaranteeNotice: (idDossier: string) =>
-    root('dossier-main', { id_dossier: idDossier, isNotification: true, type: 'GOP' }),
+    root('dossier-main', { id_dossier: idDossier, isNotification: 'true', type: 'GOP' }),
   dossierDetail: (idDossier: string, slide: number) =>
     forward('dossier-detail-main', { id_dossier: JSON.stringify(idDossier), dossierDetailNumberPage: slide }),
   /** The detail screen for the dossier query the current screen was opened with, passed on as it came. */
