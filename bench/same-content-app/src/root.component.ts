@@ -1,6 +1,6 @@
 // The root of the yardsticks: the app's root template and styles, with a
 // side menu whose entries lead nowhere (a yardstick has one screen).
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,6 +17,9 @@ import { TranslatePipe } from '@ngx-translate/core';
   styleUrl: '../../../src/app/app.component.scss',
 })
 export class AppComponent {
+  /** The app names the workshop for a user who has several; the yardstick's user has one. */
+  readonly activeWorkshop = signal('');
+  readonly menuOpening = nothing;
   readonly goToHome = nothing;
   readonly goToMechanic = nothing;
   readonly goToHistory = nothing;
