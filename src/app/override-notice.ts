@@ -1,5 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AppState, type ServerOverride } from '../services/state/app-state';
 import { memberNameKeys } from '../services/editing/change-names';
@@ -20,7 +19,7 @@ export class OverrideNotice {
   private readonly state = inject(AppState);
   private readonly outbox = inject(OutboxState);
   private readonly log = inject(ActivityLog);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Listens to the merges for as long as `destroyRef` lives. */
@@ -42,7 +41,9 @@ export class OverrideNotice {
     const field = memberNameKeys(members)
       .map((key) => String(this.translate.instant(key)))
       .join(', ');
-    const toast = await this.toasts.create({
+    // Rare, and never before the first screen: the toast's code loads when one is told.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
       message: String(this.translate.instant('OVERRIDE_NOTICE', { field })),
       duration: NOTICE_MS,
       position: 'bottom',

@@ -13,7 +13,7 @@ import {
 import { EventBus } from '../../services/state/event-bus';
 import { LoaderService } from '../../services/ui/loader-service';
 import { ActivityLog } from '../../services/store/activity-log';
-import { AlertModalComponent, type AlertRequest } from '../alert-modal/alert-modal.component';
+import type { AlertRequest } from '../alert-modal/alert-modal.component';
 
 /**
  * The one blocking alert for conditions that end the user's sign-in: while
@@ -65,6 +65,8 @@ export class FatalAlerts {
   }
 
   async openAlertModal(request: AlertRequest): Promise<void> {
+    // The alert's component (and its button) is not part of a start that goes well: it loads when needed.
+    const { AlertModalComponent } = await import('../alert-modal/alert-modal.component');
     const modal = await this.modals.create({
       component: AlertModalComponent,
       componentProps: { text: request?.text ?? '', callback: request?.callback },

@@ -1,6 +1,5 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { ActivityLog } from '../store/activity-log';
 import { TapGuard } from './tap-guard';
@@ -24,7 +23,7 @@ export const OVERLAY_GRACE_MS = 300;
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private readonly log = inject(ActivityLog);
   private readonly guard = new TapGuard(document);
@@ -82,7 +81,10 @@ export class LoaderService {
   /** The work outlasted the grace time: the overlay comes up, without an entrance to wait for. */
   private async present(turn: number, key: string): Promise<void> {
     try {
-      const loader = await this.loadingCtrl.create({
+      // The overlay's code (element, spinner, styles) is not needed for the
+      // first screen: it loads the first time work outlasts the grace time.
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loader = await this.injector.get(LoadingController).create({
         message: `${this.translate.instant(key)}...`,
         animated: false,
         // Taps pass it to reach the back arrow; the tap guard keeps them from the rest of the page.
