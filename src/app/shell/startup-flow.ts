@@ -71,7 +71,7 @@ export class StartupFlow {
     preconnect([MFP_SERVER_URL, ADFS_AUTHORITY]);
     try {
       startupMark('store open asked');
-      await this.store.initOrOpenDb();
+      await this.store.openIfKeyStored();
       startupMark('store open');
       this.state.log();
       await this.proceedToLogin();
@@ -110,6 +110,8 @@ export class StartupFlow {
       return this.proceedToLogin();
     }
     this.signInRetry.succeeded();
+    // A first start opens its database only now (see `openIfKeyStored`).
+    await this.store.openAfterSignIn();
     this.store.insupdToken(JSON.stringify(result));
     this.log.appOpened();
     this.log.write('GENERAL : user logged in');

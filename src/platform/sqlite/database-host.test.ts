@@ -14,11 +14,13 @@ async function startWorker(disk: MemoryDisk, keyStore: FakeKeyStore) {
   const { driver } = await disk.load();
   const opens = vi.spyOn(driver as SqliteDriver, 'open');
   opens.mockClear();
-  const host = new DatabaseHost(async () => driver, keyStore);
+  // Making the driver is what downloads and compiles the engine.
+  const makeDriver = vi.fn(async () => driver);
+  const host = new DatabaseHost(makeDriver, keyStore);
   let id = 0;
   const send = async (...requests: WorkerRequest[]): Promise<SqlResponse[]> =>
     host.handleBatch(requests.map((r) => ({ ...r, id: ++id }) as SqlRequest));
-  return { host, send, opens };
+  return { host, send, opens, makeDriver };
 }
 
 /** A database file created and filled with `key`, as an earlier start of the app left it. */
@@ -125,6 +127,23 @@ describe('DatabaseHost', () => {
       { id: 4, result: [{ one: 1 }] },
     ]);
     expect(opens).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the engine only for an open: after the stored key is read, or when the app asks', async () => {
+    const none = await startWorker(new MemoryDisk(), new FakeKeyStore());
+    none.host.warmOpen(NAME, ALIAS, 'opfs');
+    const [stored] = await none.send({ op: 'open-stored', name: NAME, alias: ALIAS, storage: 'opfs' }, { op: 'key-get', alias: ALIAS });
+    expect(stored).toEqual({ id: 1, error: 'item not found' });
+    expect(none.makeDriver).not.toHaveBeenCalled();
+    await none.send({ op: 'key-set', alias: ALIAS, value: 'fresh key' }, { op: 'open', name: NAME, key: 'fresh key', storage: 'opfs' });
+    expect(none.makeDriver).toHaveBeenCalledTimes(1);
+
+    const keyStore = new FakeKeyStore();
+    keyStore.entries.set(ALIAS, 'the key');
+    const kept = await startWorker(await diskWithDatabase('the key'), keyStore);
+    kept.host.warmOpen(NAME, ALIAS, 'opfs');
+    await expect.poll(() => kept.opens.mock.calls.length).toBe(1);
+    expect(kept.makeDriver).toHaveBeenCalledTimes(1);
   });
 
   it('reads a key from the store once, again after a failed read, and answers a key replaced since', async () => {

@@ -47,11 +47,13 @@ export class DatabaseHost {
   ) {}
 
   warmOpen(name: string, alias: string, storage: StorageKind): void {
-    const driver = this.driverFor(storage);
+    // The engine is made only once a key is found: without one (a new
+    // user's first start) nothing is opened before the sign-in, and its
+    // download would only compete with the way to the identity server.
     const opened = this.readKey(alias).then(
       async (key) => {
         startupMark('key read');
-        const connection = await (await driver).open(name, key);
+        const connection = await (await this.driverFor(storage)).open(name, key);
         startupMark('warm open done');
         return { key, connection };
       },

@@ -10,15 +10,17 @@ import { SqliteDriver } from './sqlite-connection';
 
 const WASM_DIR = '/assets/sqlite/';
 
-// Fetching and compiling the engine is the longest step of opening the
-// database: it starts before anything else the worker does.
 startupMark('worker started');
-const compiledEngine = WebAssembly.compileStreaming(fetch(WASM_DIR + 'mc-wa-sqlite.wasm'));
-compiledEngine.then(() => startupMark('engine compiled'), () => undefined); // a failure is reported by the open that needs it
 
-/** The engine over the origin-private file system, the app's storage. */
+/**
+ * The engine over the origin-private file system, the app's storage. The
+ * host makes it when a database is first opened: with a stored key as soon
+ * as the key is read, otherwise when the app asks for an open.
+ */
 async function createDriver(): Promise<SqliteDriver> {
-  const compiled = await compiledEngine;
+  startupMark('engine asked');
+  const compiled = await WebAssembly.compileStreaming(fetch(WASM_DIR + 'mc-wa-sqlite.wasm'));
+  startupMark('engine compiled');
   const module = await factory({
     locateFile: (file: string) => WASM_DIR + file,
     instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Injector } from '@angular/core';
 import { SQL_ENGINE, type SqlEngine } from '../../platform/sql-engine';
 import { FakeDevice } from '../../testing/fakes';
 import { DATABASE_KEY_ALPHABET } from './database-key';
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../config/database';
+import { LocalStore } from './local-store';
 
 const TABLES = [
   'background_user_log',
@@ -45,6 +47,31 @@ describe('LocalStore opening', () => {
     expect(device.keyStore.entries.get(DATABASE_KEY_ALIAS)).toBe(key);
     second.store.setUser('PARTNERNET\\MROSSI');
     expect((await second.store.selectSingleton())[0]['value']).toBe('{"a":1}');
+  });
+
+  it('opens nothing on a first start until the sign-in; the writes issued meanwhile land after the open, in order', async () => {
+    const device = new FakeDevice();
+    const injector = Injector.create({ providers: [...device.providers(), LocalStore] });
+    const store = injector.get(LocalStore);
+    const opens = vi.spyOn(injector.get(SQL_ENGINE), 'open');
+
+    expect(await store.openIfKeyStored()).toBe(false);
+    store.insertNewAutomaticLog('APP: before the sign-in');
+    expect(await store.selectToken()).toEqual([]);
+    expect(opens).not.toHaveBeenCalled();
+    expect(device.keyStore.entries.has(DATABASE_KEY_ALIAS)).toBe(false);
+
+    await store.openAfterSignIn();
+    store.insupdToken('{"signed":"in"}');
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect((await store.selectToken())[0]['value']).toBe('{"signed":"in"}');
+    const lines = await injector.get(SQL_ENGINE).execute('SELECT action FROM background_user_log ORDER BY id');
+    expect(lines.map((row) => row['action'])).toEqual(['APP: before the sign-in']);
+
+    // The next start finds the key and opens at once.
+    const next = Injector.create({ providers: [...device.providers(), LocalStore] }).get(LocalStore);
+    expect(await next.openIfKeyStored()).toBe(true);
+    expect((await next.selectToken())[0]['value']).toBe('{"signed":"in"}');
   });
 
   it('reports "error db" and keeps no handle when the database cannot be opened', async () => {

@@ -50,6 +50,43 @@ export class LocalStore {
     this.language = 'ALL';
     this.firstOpen = new Date();
     if (!this.settings.key && (await this.openWithStoredKey())) return;
+    await this.openWithKey();
+  }
+
+  /**
+   * The start's open: as `initOrOpenDb` when a key is stored (resolves
+   * true). On a first start, with no key yet, nothing is opened and it
+   * resolves false: the way to the identity server must not wait for the
+   * engine's download, and a database that does not exist holds no sign-in.
+   * Until `openAfterSignIn`, writes are held in memory and land in order
+   * once the database is open, and the token read finds no row.
+   */
+  async openIfKeyStored(): Promise<boolean> {
+    this.language = 'ALL';
+    this.firstOpen = new Date();
+    if (!this.settings.key && (await this.openWithStoredKey())) return true;
+    if (this.settings.key || (await this.keyIsStored())) {
+      await this.openWithKey();
+      return true;
+    }
+    this.sql.hold();
+    return false;
+  }
+
+  /** Opens the database of a first start (making its key), once the user has signed in; else nothing. */
+  async openAfterSignIn(): Promise<void> {
+    if (this.sql.holding) await this.openWithKey();
+  }
+
+  private async keyIsStored(): Promise<boolean> {
+    try {
+      return !!(await this.keyStore.get(DATABASE_KEY_ALIAS));
+    } catch {
+      return false;
+    }
+  }
+
+  private async openWithKey(): Promise<void> {
     try {
       if (!this.settings.key) {
         this.settings.key = await this.loadOrCreateKey();
@@ -58,9 +95,10 @@ export class LocalStore {
       this.sql.open = true;
     } catch (error) {
       console.error('error db', error);
+      this.sql.release();
       return;
     }
-    SCHEMA.forEach((statement) => this.sql.write(statement));
+    this.sql.release(SCHEMA);
   }
 
   /** The open in one round trip with the schema and the token read, where the engine can do it. */
@@ -99,6 +137,7 @@ export class LocalStore {
   selectToken(): Promise<SqlRow[]> {
     const early = this.earlyTokenRead;
     this.earlyTokenRead = undefined;
+    if (this.sql.holding) return Promise.resolve([]);
     return early ?? this.globals.selectToken();
   }
 

@@ -12,8 +12,28 @@ export type StoreParam = string | number | boolean | Date | null | undefined;
 export class StoreSql {
   /** Whether a database handle is held. */
   open = false;
+  /** A first start's writes, until its database is opened after the sign-in. */
+  private held?: { sql: string; params: readonly StoreParam[]; landed(done: Promise<boolean>): void }[];
 
   constructor(private readonly engine: SqlEngine) {}
+
+  /** Whether writes are held (see `hold`). */
+  get holding(): boolean {
+    return this.held !== undefined;
+  }
+
+  /** From now on writes wait in memory, in their order, until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  /** Issues `first`, then the writes held meanwhile, in their order. */
+  release(first: readonly string[] = []): void {
+    const held = this.held;
+    this.held = undefined;
+    first.forEach((statement) => this.write(statement));
+    held?.forEach(({ sql, params, landed }) => landed(this.writeChecked(sql, params)));
+  }
 
   select(sql: string, params: readonly StoreParam[] = []): Promise<SqlRow[]> {
     if (!this.open) return Promise.reject(new Error('database is not open'));
@@ -26,6 +46,8 @@ export class StoreSql {
 
   /** A write like the others, for the callers that must know whether it landed. */
   writeChecked(sql: string, params: readonly StoreParam[] = []): Promise<boolean> {
+    const held = this.held;
+    if (held) return new Promise((landed) => held.push({ sql, params, landed }));
     if (!this.open) {
       console.error('error db write', sql, 'database is not open');
       return Promise.resolve(false);
