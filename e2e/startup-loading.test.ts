@@ -40,6 +40,24 @@ describe('what the start loads, and what the service worker keeps', () => {
     expect(translations?.installMode).toBe('lazy');
   });
 
+  it('takes a new user to the identity server without fetching the database engine, and fetches it once the user has signed in', async () => {
+    const phone = await phones.open();
+    // The page's own requests and its database worker's, in order; the service worker's install is its own matter.
+    const requests: string[] = [];
+    phone.context.on('request', (request) => {
+      if (request.serviceWorker()) return;
+      if (request.url().endsWith('/mc-wa-sqlite.wasm')) requests.push('engine');
+      else if (request.isNavigationRequest() && request.url().startsWith(BACKEND_URL)) requests.push('identity server');
+    });
+    await phone.page.goto(APP_URL);
+    await waitForSignInPage(phone.page);
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await expect.poll(() => requests.includes('engine')).toBe(true);
+    expect(requests.indexOf('identity server')).toBeGreaterThanOrEqual(0);
+    expect(requests.indexOf('engine')).toBeGreaterThan(requests.indexOf('identity server'));
+  });
+
   it('registers the service worker at once, so that the shell is cached by the time the first sign-in is done', async () => {
     const phone = await phones.open();
     await phone.page.goto(APP_URL);
