@@ -6,7 +6,7 @@ import { openPhone } from '../e2e/helpers/browser';
 import { signIn, USERS } from '../e2e/helpers/sign-in';
 import { ensureLighthouse, lighthouse, lighthouseLines } from './lighthouse';
 import { initialJavaScript } from './startup';
-import { chromiumPath, interleavedStartups, newUserRedirect, profileFolder, rotated, spread, type Spread, type StartupVariant } from './startup-rounds';
+import { chromiumPath, interleavedStartups, throttle, newUserRedirect, profileFolder, rotated, spread, type Spread, type StartupVariant } from './startup-rounds';
 
 export interface StartupSetup {
   appUrl: string;
@@ -79,13 +79,15 @@ async function homeReport(setup: StartupSetup): Promise<void> {
     }
     console.log('Budget: this app at most 1.05× the mandatory-steps app, unthrottled and at 4× CPU.');
 
-    for (const [name, url] of [
+    const steps = [
       ['the app', appUrl],
       ['the mandatory-steps app', mandatoryUrl],
-    ] as const) {
+    ] as const;
+    for (const [cpu, [name, url]] of [1, 4].flatMap((cpu) => steps.map((step) => [cpu, step] as const))) {
       const marks: Record<string, number>[] = [];
-      for (let i = 0; i < 5; i++) marks.push(await appMarks(await phone.context.newPage(), url));
-      console.log(`\n## Where ${name}'s time goes: marks from the start of navigation (median of 5), page and database worker`);
+      for (let i = 0; i < 5; i++) marks.push(await appMarks(await phone.context.newPage(), url, cpu));
+      const speed = cpu === 1 ? 'unthrottled' : `${cpu}× CPU slowdown`;
+      console.log(`\n## Where ${name}'s time goes, ${speed}: marks from the start of navigation (median of 5), page and database worker`);
       const names = [...new Set(marks.flatMap((m) => Object.keys(m)))];
       const medians = names.map((mark) => [mark, spread(marks.map((m) => m[mark]).filter((v) => v !== undefined)).median] as const);
       for (const [mark, value] of medians.sort((a, b) => a[1] - b[1])) console.log(`${ms(value).padStart(8)}  ${mark}`);
@@ -129,9 +131,10 @@ export async function lighthouseReport(appUrl: string): Promise<void> {
   console.log('Budget: performance at least 98 on home with a stored sign-in; no failing accessibility audit the app controls.');
 }
 
-/** The app's start-up marks of one start, page and worker, in ms from the start of navigation. */
-async function appMarks(page: Page, appUrl: string): Promise<Record<string, number>> {
+/** The app's start-up marks of one start at `cpu`× CPU slowdown, page and worker, in ms from the start of navigation. */
+async function appMarks(page: Page, appUrl: string, cpu: number): Promise<Record<string, number>> {
   try {
+    await throttle(page, cpu);
     await page.goto(appUrl);
     await page.waitForURL(/\/home$/, { timeout: 30_000 });
     await page.locator(HOME).first().waitFor();

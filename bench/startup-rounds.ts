@@ -44,7 +44,7 @@ async function withTimeout<T>(work: Promise<T>, message: string, ms = 60_000): P
 }
 
 /** Slows the page's main thread (and its workers) as a slower phone would be. */
-async function throttle(page: Page, rate: number): Promise<void> {
+export async function throttle(page: Page, rate: number): Promise<void> {
   if (rate <= 1) return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
