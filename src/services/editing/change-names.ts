@@ -1,5 +1,7 @@
 import { SECTION_DAMAGE, SECTION_FAILURE_INCONVENIENCE, SECTION_GOP, SECTION_VEHICLE } from '../../config/constants';
-import { SIGNATURE_FILE_NAME } from './dossier-editor';
+
+/** The name the customer's signature is uploaded under. */
+export const SIGNATURE_FILE_NAME = 'sign.png';
 
 /** The translation key of each dossier action name a send is queued under: milestones, toggles and sections. */
 const ACTION_NAME_KEYS: Readonly<Record<string, string>> = {

@@ -7,13 +7,12 @@ import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord }
 import { EventBus } from '../state/event-bus';
 import { ActivityLog } from '../store/activity-log';
 import { SendQueue, type SendOutcome } from '../server/send-queue';
+import { SIGNATURE_FILE_NAME } from './change-names';
 
 /** The milestones and toggles of the dossier main screen, by their index there. */
 export const MILESTONE = { ETA: 0, TA: 1, ETR: 2, RN: 3, TREC: 4, TR: 5, TEMPORARY_REPAIR: 6, ESCORTED: 7 } as const;
 export type MilestoneIndex = (typeof MILESTONE)[keyof typeof MILESTONE];
 
-/** The name the customer's signature is uploaded under. */
-export const SIGNATURE_FILE_NAME = 'sign.png';
 /** The state of a guarantee request the server has not decided yet. */
 const GOP_STATUS_PENDING = 1;
 
