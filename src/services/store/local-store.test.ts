@@ -5,6 +5,8 @@ import { FakeDevice } from '../../testing/fakes';
 import { DATABASE_KEY_ALPHABET } from './database-key';
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../config/database';
 import { LocalStore } from './local-store';
+import { SELECT_TOKEN } from './global-tables';
+import { openStoreEarly, takeStoreOpenedEarly } from './stored-key-open';
 
 const TABLES = [
   'background_user_log',
@@ -300,6 +302,27 @@ describe('LocalStore opening beside the key store', () => {
     // A later read asks again: a token written since is seen.
     store.insupdToken('{"userInfo":{"uniqueId":"M2"}}');
     expect((await store.selectToken())[0]['value']).toBe('{"userInfo":{"uniqueId":"M2"}}');
+  });
+
+  it('takes over the open asked for as the first script ran: the database is opened and the token read once', async () => {
+    const device = new FakeDevice();
+    const first = await device.openStore();
+    first.store.insupdToken('{"userInfo":{"uniqueId":"M1"}}');
+    await first.store.selectToken();
+    const { beside } = engineBesideKeyStore(device);
+    const opens = vi.spyOn(beside, 'openWithStoredKey');
+    const runs = vi.spyOn(beside, 'execute');
+
+    openStoreEarly(beside);
+    expect(opens).toHaveBeenCalledTimes(1);
+    const { store } = await device.openStore([{ provide: SQL_ENGINE, useValue: beside }]);
+    expect(store.db).toBe(true);
+    expect((await store.selectToken())[0]['value']).toBe('{"userInfo":{"uniqueId":"M1"}}');
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect(runs.mock.calls.filter(([sql]) => sql === SELECT_TOKEN)).toHaveLength(1);
+    expect(runs.mock.calls.filter(([sql]) => sql.startsWith('CREATE TABLE'))).toHaveLength(TABLES.length);
+    // Taken once: a later open asks the engine itself.
+    expect(takeStoreOpenedEarly(DATABASE_NAME)).toBeUndefined();
   });
 
   it('on a first start, with no key stored, makes the key and the tables one step after the other', async () => {

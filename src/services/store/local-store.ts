@@ -9,7 +9,8 @@ import { GlobalTables } from './global-tables';
 import { OfflineDataTable } from './offline-data-table';
 import { OutboxTables, type OutboxSendDescription } from './outbox-tables';
 import { SendQueueTables } from './send-queue-tables';
-import { SCHEMA, openWithStoredKey } from './store-schema';
+import { SCHEMA, askStoredKeyOpen, openWithStoredKey } from './store-schema';
+import { takeStoreOpenedEarly } from './stored-key-open';
 import { StoreSql, type StoreParam } from './store-sql';
 import { UserVariablesTable } from './user-variables-table';
 
@@ -101,9 +102,14 @@ export class LocalStore {
     this.sql.release(SCHEMA);
   }
 
-  /** The open in one round trip with the schema and the token read, where the engine can do it. */
+  /**
+   * The open in one round trip with the schema and the token read, where the
+   * engine can do it. In the browser they were asked for as the app's first
+   * script ran (`openStoreEarly`): this takes their answers over.
+   */
   private async openWithStoredKey(): Promise<boolean> {
-    const opened = await openWithStoredKey(this.engine, this.settings.name);
+    const name = this.settings.name;
+    const opened = await openWithStoredKey(takeStoreOpenedEarly(name) ?? askStoredKeyOpen(this.engine, name));
     if (!opened) return false;
     this.settings.key = opened.key;
     this.sql.open = true;

@@ -1,4 +1,5 @@
 import { DATABASE_KEY_ALIAS } from '../../config/database';
+import { startupMark } from '../../lib/startup-marks';
 import type { SqlEngine, SqlRow } from '../../platform/sql-engine';
 import { SELECT_TOKEN } from './global-tables';
 
@@ -28,38 +29,59 @@ export const SCHEMA = [
   'CREATE TABLE IF NOT EXISTS queue_sending(id INTEGER PRIMARY KEY NOT NULL, user VARCHAR(50), since DATE);',
 ];
 
+/** The open of the database with its stored key, the schema and the token read, asked for together. */
+export interface StoredKeyOpen {
+  /** The database the open was asked for. */
+  name: string;
+  /** The key the database was opened with; rejects when there is no key or the open failed. */
+  opened: Promise<string>;
+  /** Per schema statement, its error or undefined (after a failed open they fail unseen). */
+  schema: Promise<unknown[]>;
+  tokenRead: Promise<SqlRow[]>;
+}
+
 /**
  * The usual start, where the engine can do it: the open with the key the
  * key store holds, the schema and the first read of the token go to the
  * engine together and come back in one answer. (One after the other, each
- * would wait for the UI thread, which is busy building the app.) Resolves
- * the key and the token read, or undefined, having changed nothing, when
- * there is no key yet or the open fails: the steps are then taken one by one.
+ * would wait for the UI thread, which is busy building the app.) Undefined
+ * where the engine cannot.
  */
-export async function openWithStoredKey(
-  engine: SqlEngine,
-  name: string,
-): Promise<{ key: string; tokenRead: Promise<SqlRow[]> } | undefined> {
+export function askStoredKeyOpen(engine: SqlEngine, name: string): StoredKeyOpen | undefined {
   if (!engine.openWithStoredKey) return undefined;
+  startupMark('store open asked');
   const opened = engine.openWithStoredKey(name, DATABASE_KEY_ALIAS);
+  opened.catch(() => undefined);
   // Run only once the open has succeeded; after a failed one they fail unseen.
-  const schema = SCHEMA.map((statement) =>
-    engine.execute(statement).then(
-      () => undefined,
-      (error: unknown) => error,
+  const schema = Promise.all(
+    SCHEMA.map((statement) =>
+      engine.execute(statement).then(
+        () => undefined,
+        (error: unknown) => error,
+      ),
     ),
   );
   const tokenRead = engine.execute(SELECT_TOKEN, ['TOKEN']);
   tokenRead.catch(() => undefined);
+  return { name, opened, schema, tokenRead };
+}
+
+/**
+ * The key and the token read of an open asked for with `askStoredKeyOpen`,
+ * or undefined, having changed nothing, when there is no key yet or the
+ * open fails: the steps are then taken one by one.
+ */
+export async function openWithStoredKey(asked: StoredKeyOpen | undefined): Promise<{ key: string; tokenRead: Promise<SqlRow[]> } | undefined> {
+  if (!asked) return undefined;
   let key: string;
   try {
-    key = await opened;
+    key = await asked.opened;
   } catch {
     return undefined;
   }
   // (A schema statement that failed on the open database is told as any failed write is.)
-  void Promise.all(schema).then((errors) =>
+  void asked.schema.then((errors) =>
     errors.forEach((error, i) => error !== undefined && console.error('error db write', SCHEMA[i], error)),
   );
-  return { key, tokenRead };
+  return { key, tokenRead: asked.tokenRead };
 }
