@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inApp, menuEntry, openMenu } from './helpers/app';
+import { inApp, menuEntry, openMenu, waitForStartupCalls } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, type Phone } from './helpers/browser';
 import { APP_URL } from './helpers/env';
@@ -26,6 +26,28 @@ describe('start-up, sign-in and the first screen', () => {
     await phone.page.reload();
     await waitForRoute(phone.page, 'home');
     expect(phone.page.url().startsWith(APP_URL)).toBe(true);
+  });
+
+  it('keeps the lines of the sign-in under the user, before those of the first call, interactive and stored', async () => {
+    const phone = await phones.open();
+    // The user's lines, oldest first, among `wanted` (reading them empties the user's log).
+    const userLines = async (wanted: string[]) =>
+      (await inApp(phone.page, async (app) => (await app.store.selectAutomaticLogByUser()).map((row) => String(row['action']))))
+        .reverse()
+        .filter((line) => wanted.includes(line));
+    await phone.page.goto(APP_URL);
+    await waitForSignInPage(phone.page);
+    await signIn(phone.page, USERS.oneWorkshop);
+    await waitForRoute(phone.page, 'home');
+    await waitForStartupCalls(phone.page);
+    const interactive = ['App opened', 'GENERAL : user logged in', 'REST DB PROXY: getUserData'];
+    expect(await userLines(interactive)).toEqual(interactive);
+
+    await phone.page.reload();
+    await waitForRoute(phone.page, 'home');
+    await waitForStartupCalls(phone.page);
+    const stored = ['APP: previous token id already loaded and valid', 'REST DB PROXY: getUserData'];
+    expect(await userLines(stored)).toEqual(stored);
   });
 
   it('shows the workshop choice to a user with three workshops, then home after the choice', async () => {

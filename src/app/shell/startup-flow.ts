@@ -70,7 +70,6 @@ export class StartupFlow {
     void this.firstScreen.afterFirstScreen().then(() => this.prefetch.start());
     preconnect([MFP_SERVER_URL, ADFS_AUTHORITY]);
     try {
-      startupMark('store open asked');
       await this.store.openIfKeyStored();
       startupMark('store open');
       this.state.log();
@@ -92,8 +91,7 @@ export class StartupFlow {
     const storedUser = stored ? readString(stored['userInfo'], 'uniqueId', '') : '';
     if (stored && storedUser) {
       this.auth.createAuthenticationFromExistingToken(stored);
-      this.log.write('APP: previous token id already loaded and valid');
-      await this.signedIn(storedUser);
+      await this.signedIn(storedUser, () => this.log.write('APP: previous token id already loaded and valid'));
       return;
     }
     // The sign-in view runs above the empty login screen, which also tells
@@ -113,20 +111,24 @@ export class StartupFlow {
     // A first start opens its database only now (see `openIfKeyStored`).
     await this.store.openAfterSignIn();
     this.store.insupdToken(JSON.stringify(result));
-    this.log.appOpened();
-    this.log.write('GENERAL : user logged in');
-    await this.signedIn(result.userInfo.uniqueId);
+    await this.signedIn(result.userInfo.uniqueId, () => {
+      this.log.appOpened();
+      this.log.write('GENERAL : user logged in');
+    });
   }
 
   /**
-   * The user's saved state is read back before any answer is taken in: the
-   * first answers (workshop, push device) would otherwise be saved over it.
-   * The user data is asked for meanwhile, so that read and request overlap.
+   * The user is set first, so that the lines of the sign-in (`note`) and of
+   * the first calls are stored under them; the user data is asked for
+   * right after, while the saved state is read back. That state is read
+   * back before any answer is taken in: the first answers (workshop, push
+   * device) would otherwise be saved over it.
    */
-  private async signedIn(user: string): Promise<void> {
-    this.firstScreen.markSignedIn();
+  private async signedIn(user: string, note: () => void): Promise<void> {
     const restored = this.state.setIduser(user).then(() => startupMark('saved state read'));
+    note();
     void this.eseguiChiamate(restored);
+    this.firstScreen.markSignedIn();
     await restored;
     void this.initializePush();
   }
@@ -161,7 +163,8 @@ export class StartupFlow {
   /** The first server calls after sign-in; their answers are taken in once `restored` is done. */
   async eseguiChiamate(restored: Promise<unknown> = Promise.resolve()): Promise<void> {
     this.offlineStart.stop();
-    await this.loader.showLoader();
+    // (It completes at once; waiting for that would only hold the request back.)
+    void this.loader.showLoader();
     const answer = await this.queue.getUserData();
     startupMark('user data answered');
     await restored;
