@@ -27,6 +27,15 @@ describe('what the start loads, and what the service worker keeps', () => {
     expect(modules.filter((file) => !preloaded.has(file))).toEqual([]);
   });
 
+  it('leaves the busy overlay, the toast and the blocking alert out of the start: each loads when first shown', () => {
+    const started = initialJavaScript(browserDir).files.map((file) => readFileSync(join(browserDir, file), 'utf8')).join('\n');
+    const all = readdirSync(browserDir).filter((file) => file.endsWith('.js')).map((file) => readFileSync(join(browserDir, file), 'utf8')).join('\n');
+    // What only their own code holds: the overlay's and the toast's inner boxes, the alert's element name.
+    const elements = ['loading-wrapper', 'toast-wrapper', '"app-alert-modal"'];
+    expect(elements.filter((name) => all.includes(name))).toEqual(elements);
+    expect(elements.filter((name) => started.includes(name))).toEqual([]);
+  });
+
   it('installs the shell, the engine and worker the app runs, the pictures and the fallback texts; not the benchmarks’ engine', () => {
     const urls = installed(manifest());
     const pictures = readdirSync(join(browserDir, 'assets/imgs/dossier-detail-area'), { recursive: true, withFileTypes: true })
