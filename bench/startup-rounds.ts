@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -108,9 +108,20 @@ export async function newUserRedirect(appUrl: string, identityOrigin: string, se
   }
 }
 
-/** A profile folder of its own, for a browser other tools (Lighthouse) open after this one. */
+let profilesRoot: string | undefined;
+
+/**
+ * A profile folder of its own, for a browser other tools (Lighthouse) open
+ * after this one. All of a run's profiles sit in one folder that goes when
+ * the run ends: a run opens a few hundred, of some 16 MB each.
+ */
 export function profileFolder(): string {
-  return mkdtempSync(join(tmpdir(), 'varkel-bench-'));
+  if (!profilesRoot) {
+    const root = mkdtempSync(join(tmpdir(), 'varkel-bench-run-'));
+    process.on('exit', () => rmSync(root, { recursive: true, force: true }));
+    profilesRoot = root;
+  }
+  return mkdtempSync(join(profilesRoot, 'profile-'));
 }
 
 export function chromiumPath(): string {
