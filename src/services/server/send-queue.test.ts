@@ -338,8 +338,9 @@ describe('SendQueue retry run', () => {
     await app.queue.postAction('etr', '"etr":"b"');
     phone.network.connection = 'wifi';
     const events: string[] = [];
-    const queue = app.queue as unknown as { delayCalls(row: Record<string, unknown>, ...rest: unknown[]): Promise<unknown> };
-    const step = queue.delayCalls.bind(app.queue);
+    // The run's step belongs to the queue's retry run.
+    const queue = (app.queue as unknown as { retries: { delayCalls(row: Record<string, unknown>, ...rest: unknown[]): Promise<unknown> } }).retries;
+    const step = queue.delayCalls.bind(queue);
     const steps = vi.spyOn(queue, 'delayCalls').mockImplementation((row, ...rest) => {
       events.push(`step ${String(row['action']).split('|').pop()} at ${Date.now()}`);
       return step(row, ...rest);
