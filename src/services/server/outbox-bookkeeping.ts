@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { CONTEXT_ATTACHMENT, CONTEXT_REGISTRATION_PUSH, EVENT_SEND_REFUSED, RESULT_REFUSED } from '../../config/constants';
+import type { RefusedSend } from '../state/app-events';
 import { AppState } from '../state/app-state';
 import { EventBus } from '../state/event-bus';
 import { ActivityLog } from '../store/activity-log';
@@ -9,14 +10,6 @@ import { OutboxState } from './outbox-state';
 import { willRetry, type QueuedWrite } from './queued-write';
 import { isDossierSend, type SendKey } from './send-key';
 import { ServerGateway } from './server-gateway';
-
-/** What a refused send was, for the message to the user. */
-export interface RefusedSend {
-  idDossier: string;
-  action: string;
-  /** For an upload, the name of its file. */
-  filename?: string;
-}
 
 /**
  * What the outbox keeps of the queue's dossier sends (what each is, its

@@ -31,7 +31,7 @@ import { ServerGateway } from './server-gateway';
 import { StoredAnswers } from './stored-answers';
 import { WaitingSends } from './waiting-sends';
 
-export type { RefusedSend } from './outbox-bookkeeping';
+export type { RefusedSend } from '../state/app-events';
 
 /**
  * What became of a queued write: the server took it (`sent`), it waits in
