@@ -330,6 +330,28 @@ describe('SendQueue retry run', () => {
     expect(await queueRows(app)).toHaveLength(0);
   });
 
+  it('reads rows of kinds it does not send, or with parts missing, without failing: they stay, the others go', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('eta', '"eta":"a"');
+    const sql = app.injector.get(SQL_ENGINE);
+    for (const [action, params] of [['', ''], ['old-kind|7|eta', `${USER}|`], ['|||', '|']]) {
+      await sql.execute('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [USER, action, params, '{}']);
+    }
+    phone.network.connection = 'wifi';
+    const sent: string[] = [];
+    phone.gateway.on('action/', (request) => {
+      sent.push(request.path);
+      return { responseText: dossierAnswer('7') };
+    });
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2500);
+
+    expect(sent.map((path) => path.split('/').pop())).toEqual(['eta']);
+    expect((await queueRows(app)).map((r) => r['action'])).toEqual(['', 'old-kind|7|eta', '|||']);
+  });
+
   it('spaces the rows of a run by its resend step, delayCalls: one step per row, each sending 500 ms after it starts', async () => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);
