@@ -22,11 +22,12 @@ import { GATEWAY_LOADED_EVENT } from '../platform/gateway-client';
 import { SECURE_KEY_STORE } from '../platform/secure-key-store';
 import { WorkerSqlEngine } from '../platform/sql-engine';
 import { AppState } from '../services/state/app-state';
-import { EventBus } from '../services/state/event-bus';
+import type { EventName } from '../services/state/app-events';
+import { EventBus, type EventHandler } from '../services/state/event-bus';
 import { LocalStore } from '../services/store/local-store';
 import { ActivityLog } from '../services/store/activity-log';
 import { refusedMessage } from '../services/editing/change-names';
-import { SendQueue, type RefusedSend } from '../services/server/send-queue';
+import { SendQueue } from '../services/server/send-queue';
 import { ScreenNavigator, to, type ScreenTarget } from '../services/ui/screen-navigator';
 import type { AlertRequest } from './alert-modal/alert-modal.component';
 import { DocumentLanguage } from './document-language';
@@ -105,8 +106,7 @@ export class AppComponent {
   }
 
   private subscribeHandlers(): void {
-    const on = (event: string, handler: (payload: unknown) => void) =>
-      this.destroyRef.onDestroy(this.events.subscribe(event, handler));
+    const on = <K extends EventName>(event: K, handler: EventHandler<K>) => this.destroyRef.onDestroy(this.events.subscribe(event, handler));
     on(EVENT_CALLBACK_APP_LOGOUT, () => {
       this.log.write('ERROR LOGOUT CALLBACK');
       this.alerts.closed();
@@ -121,13 +121,12 @@ export class AppComponent {
     this.overrideNotice.start(this.destroyRef);
     // A change the server will never take: the mechanic must know it is not recorded.
     on(EVENT_SEND_REFUSED, (payload) => {
-      const text = refusedMessage(payload as RefusedSend, (key, params) => String(this.translate.instant(key, params)));
+      const text = refusedMessage(payload, (key, params) => String(this.translate.instant(key, params)));
       this.events.publish(EVENT_ALERT_ERROR, { text, backdropDismiss: true } satisfies AlertRequest);
     });
-    on(OPEN_MODE_PUSH, (notification) => {
-      const { actionName, payload } = (notification ?? {}) as { actionName?: unknown; payload?: unknown };
+    on(OPEN_MODE_PUSH, ({ actionName, payload }) => {
       if (this.state.getIsForeground() || (!actionName && this.platform.name() === 'android')) return;
-      this.flow.redirect(typeof payload === 'string' ? payload : JSON.stringify(payload ?? {}));
+      this.flow.redirect(payload);
     });
   }
 

@@ -54,7 +54,7 @@ export class FakePhone extends FakeDevice {
     ]);
     const events: { name: string; payload: unknown }[] = [];
     const bus = injector.get(EventBus);
-    for (const name of ['CERTIFICATE_ERROR', 'app_logout', 'time_error']) {
+    for (const name of ['CERTIFICATE_ERROR', 'app_logout', 'time_error'] as const) {
       bus.subscribe(name, (payload) => events.push({ name, payload }));
     }
     const state = injector.get(AppState);

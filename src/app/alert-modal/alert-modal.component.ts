@@ -2,15 +2,11 @@ import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { ModalController } from '@ionic/angular/modal-controller';
+import type { SignalName } from '../../services/state/app-events';
 import { EventBus } from '../../services/state/event-bus';
 import { ActivityLog } from '../../services/store/activity-log';
 
-/** What an alert shows and what OK publishes. */
-export interface AlertRequest {
-  text: string;
-  backdropDismiss?: boolean;
-  callback?: string;
-}
+export type { AlertRequest } from '../../services/state/app-events';
 
 /**
  * The blocking alert: an alarm picture, the text, and OK.
@@ -43,7 +39,7 @@ export class AlertModalComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly text = input('');
-  readonly callback = input<string | undefined>(undefined);
+  readonly callback = input<SignalName | undefined>(undefined);
 
   /**
    * Whether the user is working with keys rather than a finger. The focus

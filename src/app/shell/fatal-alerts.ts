@@ -10,7 +10,8 @@ import {
   EVENT_NO_WORKSHOPS,
   EVENT_TIME_ERROR,
 } from '../../config/constants';
-import { EventBus } from '../../services/state/event-bus';
+import type { EventName, SignalName } from '../../services/state/app-events';
+import { EventBus, type EventHandler } from '../../services/state/event-bus';
 import { LoaderService } from '../../services/ui/loader-service';
 import { ActivityLog } from '../../services/store/activity-log';
 import type { AlertRequest } from '../alert-modal/alert-modal.component';
@@ -33,24 +34,24 @@ export class FatalAlerts {
 
   /** Subscribes the fatal events and the general alert request for the life of `owner`. */
   subscribe(owner: DestroyRef): void {
-    const on = (event: string, handler: (payload: unknown) => void) => owner.onDestroy(this.events.subscribe(event, handler));
+    const on = <K extends EventName>(event: K, handler: EventHandler<K>) => owner.onDestroy(this.events.subscribe(event, handler));
     on(EVENT_CERTIFICATE_ERROR, () =>
       this.raise('ERROR CERTIFICATES NOT VALID CALLBACK', this.text('CERTIFICATE_ERROR'), EVENT_CALLBACK_CERTIFICATE_ERROR),
     );
     on(EVENT_TIME_ERROR, (serverTime) => {
-      const shown = new Date(String(serverTime)).toString();
+      const shown = new Date(serverTime).toString();
       this.raise('ERROR TIMESTAMP CALLBACK', `${this.text('LOGOUT_FORCED_TIMESTAMP_MESSAGE')}\n${shown}`, EVENT_CALLBACK_APP_LOGOUT);
     });
     on(EVENT_APP_LOGOUT, () => this.raise('ERROR CONNECTION TO SERVER', this.text('LOGOUT_FORCED_TIMEOUT_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT));
     on(EVENT_NO_WORKSHOPS, () => this.raise('ERROR NO WORKSHOP', this.text('LOGOUT_FORCED_NOWORKSHOP_MESSAGE'), EVENT_CALLBACK_APP_LOGOUT));
     on(EVENT_ALERT_ERROR, (request) => {
       this.log.write('ALERT MODAL GENERAL EVENT');
-      void this.openAlertModal(request as AlertRequest);
+      void this.openAlertModal(request);
     });
   }
 
   /** Raises the blocking alert unless one is open already; OK publishes `callback`. */
-  raise(logLine: string, text: string, callback: string): void {
+  raise(logLine: string, text: string, callback: SignalName): void {
     if (this.koAlertShown) return;
     this.log.write(logLine);
     this.koAlertShown = true;

@@ -23,6 +23,7 @@ import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { dossierIdOf } from '../../services/dossier/dossier-record';
 import { DossierEditor } from '../../services/editing/dossier-editor';
+import type { SignalName } from '../../services/state/app-events';
 import { EventBus } from '../../services/state/event-bus';
 import { LoaderService } from '../../services/ui/loader-service';
 import { ActivityLog } from '../../services/store/activity-log';
@@ -152,7 +153,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
 
   constructor() {
     addIcons({ navigate, refresh, camera, images });
-    const on = (event: string, handler: () => void) => this.destroyRef.onDestroy(this.bus.subscribe(event, handler));
+    const on = (event: SignalName, handler: () => void) => this.destroyRef.onDestroy(this.bus.subscribe(event, handler));
     on(EVENT_DETAIL_RESET_FLAGS, () => this.resetBooleans());
     on(EVENT_SIGNATURE_LOCK_SWIPE, () => this.setSigning(true));
     on(EVENT_SIGNATURE_UNLOCK_SWIPE, () => this.setSigning(false));
@@ -381,7 +382,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
     this.alert(text, EVENT_DETAIL_RESET_FLAGS);
   }
 
-  private alert(text: string, callback?: string): void {
+  private alert(text: string, callback?: SignalName): void {
     this.bus.publish(EVENT_ALERT_ERROR, { text, callback, backdropDismiss: false } satisfies AlertRequest);
   }
 }

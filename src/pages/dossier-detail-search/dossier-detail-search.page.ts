@@ -10,6 +10,7 @@ import { addCircle } from 'ionicons/icons';
 import { EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../config/constants';
 import { SearchBarComponent } from '../../app/components/search-bar/search-bar.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
+import type { CatalogueChoice } from '../../services/state/app-events';
 import { EventBus } from '../../services/state/event-bus';
 import { LocalStore } from '../../services/store/local-store';
 import { ActivityLog } from '../../services/store/activity-log';
@@ -25,11 +26,11 @@ import {
 import { filterCatalogue, isBlankSearch, listIsShown, searchButtonLists } from './problem-cause-filter';
 
 /** What the failure slide hears when a line is chosen: the pair it asked for and the line. */
-export interface SearchResult {
+export interface SearchResult extends CatalogueChoice {
   readonly queryParams: { readonly index: string; readonly value: string };
 }
 
-const RESULT_EVENT: Record<CatalogueType, string> = {
+const RESULT_EVENT: Record<CatalogueType, typeof EVENT_FAILURE_SELECTED | typeof EVENT_INCONVENIENCE_SELECTED> = {
   FAILURE: EVENT_FAILURE_SELECTED,
   INCONVENIENCE: EVENT_INCONVENIENCE_SELECTED,
 };

@@ -17,8 +17,8 @@ import { dossierListFetch } from '../../services/editing/dossier-list-fetch';
 import { DossierOpener } from '../../services/editing/dossier-opener';
 import { ScreenNavigator } from '../../services/ui/screen-navigator';
 import { ActivityLog } from '../../services/store/activity-log';
-import { SendQueue, buildGetActionToSave } from '../../services/server/send-queue';
-import { CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH } from '../../config/constants';
+import { openListAnswerKey } from '../../services/server/send-key';
+import { SendQueue } from '../../services/server/send-queue';
 import { isPortrait } from '../../app/shared/portrait';
 import { NO_SEARCH, emptied, endSearch, searchFor, withFreshList } from './dossier-search';
 
@@ -53,7 +53,7 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   /** The stored answer of the current workshop's open list, shown when the server could not be reached. */
   readonly listKey = computed(() => {
     this.state.revision();
-    return buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, String(this.state.getCurrentWorkshop() ?? ''));
+    return openListAnswerKey(String(this.state.getCurrentWorkshop() ?? ''));
   });
 
   private readonly searchBar = viewChild(SearchBarComponent);

@@ -1,25 +1,18 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  CONTEXT_GET_DOSSIER_DETAIL,
-  CONTEXT_WORKSHOP_DOSSIER,
-  DOSSIER_LIST_OPEN,
-  EMPTY_SEARCH,
-  PREFETCH_MAX_DOSSIERS,
-  PREFETCH_PARALLEL,
-  TIMESTAMP_TOLERANCE_SECONDS,
-} from '../../config/constants';
+import { PREFETCH_MAX_DOSSIERS, PREFETCH_PARALLEL, TIMESTAMP_TOLERANCE_SECONDS } from '../../config/constants';
 import { AppState } from '../state/app-state';
 import { Connectivity } from '../server/connectivity';
 import { type DossierSummary, parseDossierList } from '../dossier/dossier-summary';
 import { LoaderService } from '../ui/loader-service';
 import { LocalStore } from '../store/local-store';
 import { ActivityLog } from '../store/activity-log';
-import { SendQueue, buildGetActionToSave } from '../server/send-queue';
+import { dossierAnswerKey, openListAnswerKey } from '../server/send-key';
+import { SendQueue } from '../server/send-queue';
 import { type FreshAnswer, StoredCopies } from '../server/stored-copies';
 
-/** The key prefix of every open list's stored answer. */
-const OPEN_LIST_KEY = buildGetActionToSave(CONTEXT_WORKSHOP_DOSSIER, DOSSIER_LIST_OPEN, EMPTY_SEARCH, '');
-const DOSSIER_KEY = buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, '');
+/** The key prefixes of every open list's and every dossier's stored answer. */
+const OPEN_LIST_KEY = openListAnswerKey('');
+const DOSSIER_KEY = dossierAnswerKey('');
 /** How often a prefetch waiting for the busy overlay to go looks again. */
 const QUIET_POLL_MS = 150;
 const IDLE_TIMEOUT_MS = 500;
@@ -126,7 +119,7 @@ export class DossierPrefetch {
  */
 function isDue(summary: DossierSummary, storedOn: ReadonlyMap<string, Date>): boolean {
   if (summary.idDossier === '') return false;
-  const on = storedOn.get(`${DOSSIER_KEY}${summary.idDossier}`);
+  const on = storedOn.get(dossierAnswerKey(summary.idDossier));
   if (!on) return true;
   const lastUpdate = Date.parse(summary.timestampLastUpdate);
   return Number.isNaN(lastUpdate) || on.getTime() < lastUpdate + TIMESTAMP_TOLERANCE_SECONDS * 1000;

@@ -1,5 +1,6 @@
-import { ACTION_KEY_PART_ACTION, ACTION_KEY_PART_CONTEXT, ACTION_KEY_PART_DOSSIER, ACTION_KEY_SEPARATOR, CONTEXT_ATTACHMENT } from '../../config/constants';
+import { CONTEXT_ATTACHMENT } from '../../config/constants';
 import type { SqlRow } from '../../platform/sql-engine';
+import { parseSendKey } from './send-key';
 
 /** The last error of a send as the outbox keeps it: no connection, or the HTTP status the server answered. */
 export const OUTBOX_ERROR_OFFLINE = 'offline';
@@ -59,17 +60,16 @@ export function attachmentName(body: string): string {
 
 /** An outbox row of the store as the entry it is; a row queued before the outbox existed is described from its key. */
 export function outboxEntry(row: SqlRow): OutboxEntry {
-  const action = String(row['action'] ?? '');
-  const parts = action.split(ACTION_KEY_SEPARATOR);
-  const kind = parts[ACTION_KEY_PART_ACTION] === CONTEXT_ATTACHMENT ? 'attachment' : 'action';
+  const key = parseSendKey(String(row['action'] ?? ''));
+  const kind = key.kind === CONTEXT_ATTACHMENT ? 'attachment' : 'action';
   const madeOn = typeof row['made_on'] === 'string' && row['made_on'] !== '' ? new Date(row['made_on']) : undefined;
   const members = String(row['members'] ?? '');
   return {
     id: Number(row['id']),
-    action,
-    idDossier: parts[ACTION_KEY_PART_DOSSIER] ?? '',
+    action: key.text,
+    idDossier: key.idDossier,
     kind,
-    what: String(row['what'] ?? (kind === 'action' ? (parts[ACTION_KEY_PART_CONTEXT] ?? '') : '')),
+    what: String(row['what'] ?? (kind === 'action' ? key.action : '')),
     members: members === '' ? [] : members.split(','),
     plate: String(row['plate'] ?? ''),
     madeOn: madeOn && !Number.isNaN(madeOn.getTime()) ? madeOn : undefined,

@@ -330,6 +330,28 @@ describe('SendQueue retry run', () => {
     expect(await queueRows(app)).toHaveLength(0);
   });
 
+  it('reads rows of kinds it does not send, or with parts missing, without failing: they stay, the others go', async () => {
+    const phone = new FakePhone();
+    const app = await appWithDossier(phone);
+    phone.network.connection = 'none';
+    await app.queue.postAction('eta', '"eta":"a"');
+    const sql = app.injector.get(SQL_ENGINE);
+    for (const [action, params] of [['', ''], ['old-kind|7|eta', `${USER}|`], ['|||', '|']]) {
+      await sql.execute('INSERT INTO queue_failed_send(user, action, query_params, payload_json) VALUES(?, ?, ?, ?);', [USER, action, params, '{}']);
+    }
+    phone.network.connection = 'wifi';
+    const sent: string[] = [];
+    phone.gateway.on('action/', (request) => {
+      sent.push(request.path);
+      return { responseText: dossierAnswer('7') };
+    });
+
+    await vi.advanceTimersByTimeAsync(5 * 60_000 + 2500);
+
+    expect(sent.map((path) => path.split('/').pop())).toEqual(['eta']);
+    expect((await queueRows(app)).map((r) => r['action'])).toEqual(['', 'old-kind|7|eta', '|||']);
+  });
+
   it('spaces the rows of a run by its resend step, delayCalls: one step per row, each sending 500 ms after it starts', async () => {
     const phone = new FakePhone();
     const app = await appWithDossier(phone);
@@ -338,8 +360,9 @@ describe('SendQueue retry run', () => {
     await app.queue.postAction('etr', '"etr":"b"');
     phone.network.connection = 'wifi';
     const events: string[] = [];
-    const queue = app.queue as unknown as { delayCalls(row: Record<string, unknown>, ...rest: unknown[]): Promise<unknown> };
-    const step = queue.delayCalls.bind(app.queue);
+    // The run's step belongs to the queue's retry run.
+    const queue = (app.queue as unknown as { retries: { delayCalls(row: Record<string, unknown>, ...rest: unknown[]): Promise<unknown> } }).retries;
+    const step = queue.delayCalls.bind(queue);
     const steps = vi.spyOn(queue, 'delayCalls').mockImplementation((row, ...rest) => {
       events.push(`step ${String(row['action']).split('|').pop()} at ${Date.now()}`);
       return step(row, ...rest);

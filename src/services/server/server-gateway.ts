@@ -322,7 +322,7 @@ export class ServerGateway {
     const serverTime = Date.parse(String(timestamp));
     if (Number.isNaN(serverTime)) return true;
     if (Math.abs(serverTime - Date.now()) <= TIMESTAMP_TOLERANCE_SECONDS * 1000) return true;
-    this.events.publish(EVENT_TIME_ERROR, timestamp);
+    this.events.publish(EVENT_TIME_ERROR, String(timestamp));
     return false;
   }
 

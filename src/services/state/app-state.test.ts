@@ -4,6 +4,7 @@ import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR } from '../../
 import { FakeDevice } from '../../testing/fakes';
 import { AppState } from './app-state';
 import { type FailIncPair, MIN_DATE_MS, emptyTracker } from '../dossier/dossier-record';
+import type { EventName } from './app-events';
 import { EventBus } from './event-bus';
 import type { LocalStore } from '../store/local-store';
 
@@ -57,7 +58,7 @@ async function savedState(store: LocalStore): Promise<Record<string, any>> {
   return JSON.parse(String(rows[0]['value']));
 }
 
-function events(bus: EventBus, ...names: string[]): [string, unknown][] {
+function events(bus: EventBus, ...names: EventName[]): [string, unknown][] {
   const seen: [string, unknown][] = [];
   for (const name of names) bus.subscribe(name, (payload) => seen.push([name, payload]));
   return seen;

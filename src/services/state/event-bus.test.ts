@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EventBus } from './event-bus';
+import type { Observable } from 'rxjs';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { EVENT_ALERT_ERROR, EVENT_APP_LOGOUT, EVENT_PLATE_CHANGE, EVENT_SEND_REFUSED, EVENT_TIME_ERROR } from '../../config/constants';
+import type { AlertRequest, RefusedSend } from './app-events';
+import { EventBus, type EventHandler } from './event-bus';
 
 describe('EventBus', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -25,18 +28,18 @@ describe('EventBus', () => {
     const bus = new EventBus();
     const calls: string[] = [];
     const handler = (p: unknown) => calls.push(String(p));
-    const first = bus.subscribe('e', handler);
-    bus.subscribe('e', handler);
+    const first = bus.subscribe('time_error', handler);
+    bus.subscribe('time_error', handler);
     let selfRemoving: () => void = () => undefined;
-    selfRemoving = bus.subscribe('e', () => {
+    selfRemoving = bus.subscribe('time_error', () => {
       calls.push('once');
       selfRemoving();
     });
-    bus.subscribe('e', () => calls.push('last'));
+    bus.subscribe('time_error', () => calls.push('last'));
 
     first();
-    bus.publish('e', 1);
-    bus.publish('e', 2);
+    bus.publish('time_error', '1');
+    bus.publish('time_error', '2');
 
     expect(calls).toEqual(['1', 'once', 'last', '2', 'last']);
   });
@@ -49,5 +52,32 @@ describe('EventBus', () => {
     sub.unsubscribe();
     bus.publish('alert_error', { text: 'y' });
     expect(got).toEqual([{ text: 'x' }]);
+  });
+
+  it('gives each event its own payload type: receivers take it as published, other names and payloads do not compile', () => {
+    const bus = new EventBus();
+    const refused: RefusedSend[] = [];
+    bus.subscribe(EVENT_SEND_REFUSED, (send) => refused.push(send));
+    expectTypeOf<Parameters<EventHandler<typeof EVENT_TIME_ERROR>>[0]>().toEqualTypeOf<string>();
+    expectTypeOf<Parameters<EventHandler<typeof EVENT_PLATE_CHANGE>>[0]>().toEqualTypeOf<string | undefined>();
+    expectTypeOf(bus.on(EVENT_ALERT_ERROR)).toEqualTypeOf<Observable<AlertRequest>>();
+
+    // Checked by the type check only, never run.
+    const wrongUses = () => {
+      // @ts-expect-error: no such event
+      bus.subscribe('NO_SUCH_EVENT', () => undefined);
+      // @ts-expect-error: the payload of another event
+      bus.publish(EVENT_SEND_REFUSED, { text: 'x' });
+      // @ts-expect-error: a payload left out
+      bus.publish(EVENT_SEND_REFUSED);
+      // @ts-expect-error: a payload for an event that carries none
+      bus.publish(EVENT_APP_LOGOUT, 'x');
+    };
+    void wrongUses;
+    bus.publish(EVENT_APP_LOGOUT);
+    bus.publish(EVENT_PLATE_CHANGE);
+    bus.publish(EVENT_SEND_REFUSED, { idDossier: '7', action: 'eta' });
+
+    expect(refused).toEqual([{ idDossier: '7', action: 'eta' }]);
   });
 });

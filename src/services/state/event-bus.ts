@@ -1,18 +1,24 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
+import type { AppEvents, EventName } from './app-events';
 
-export type EventHandler = (payload: unknown) => void;
+export type EventHandler<K extends EventName> = (payload: AppEvents[K]) => void;
+
+/** The payload argument of `publish`: left out for an event that carries none, optional where it may be undefined. */
+type PayloadArgument<K extends EventName> = undefined extends AppEvents[K] ? [payload?: AppEvents[K]] : [payload: AppEvents[K]];
 
 /**
- * Named events with one payload, shared by the whole app. Handlers run
- * synchronously, in subscription order, when an event is published; one
- * that throws is reported on the console and the others still run.
+ * Named events with one payload, shared by the whole app; each event's
+ * payload type is in `AppEvents`. Handlers run synchronously, in
+ * subscription order, when an event is published; one that throws is
+ * reported on the console and the others still run.
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
-  private readonly handlers = new Map<string, Set<{ handler: EventHandler }>>();
+  // Keyed by name, so each set only ever holds handlers of its own event's payload.
+  private readonly handlers = new Map<EventName, Set<{ handler: (payload: unknown) => void }>>();
 
-  publish(event: string, payload?: unknown): void {
+  publish<K extends EventName>(event: K, ...[payload]: PayloadArgument<K>): void {
     const entries = this.handlers.get(event);
     if (!entries) return;
     for (const entry of [...entries]) {
@@ -25,8 +31,8 @@ export class EventBus {
   }
 
   /** Registers a handler; the returned function removes this registration only. */
-  subscribe(event: string, handler: EventHandler): () => void {
-    const entry = { handler };
+  subscribe<K extends EventName>(event: K, handler: EventHandler<K>): () => void {
+    const entry = { handler: handler as (payload: unknown) => void };
     let entries = this.handlers.get(event);
     if (!entries) {
       entries = new Set();
@@ -42,7 +48,7 @@ export class EventBus {
   }
 
   /** The event's payloads as a stream; unsubscribing removes the handler. */
-  on(event: string): Observable<unknown> {
-    return new Observable<unknown>((subscriber) => this.subscribe(event, (payload) => subscriber.next(payload)));
+  on<K extends EventName>(event: K): Observable<AppEvents[K]> {
+    return new Observable<AppEvents[K]>((subscriber) => this.subscribe(event, (payload) => subscriber.next(payload)));
   }
 }

@@ -4,7 +4,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CONTEXT_GET_DOSSIER_DETAIL, EVENT_PLATE_CHANGE } from '../../../config/constants';
+import { EVENT_PLATE_CHANGE } from '../../../config/constants';
 import { parseJson } from '../../../lib/json';
 import { AppState } from '../../../services/state/app-state';
 import { dossierIdOf } from '../../../services/dossier/dossier-record';
@@ -13,7 +13,7 @@ import { EventBus } from '../../../services/state/event-bus';
 import { LoaderService } from '../../../services/ui/loader-service';
 import { ActivityLog } from '../../../services/store/activity-log';
 import { OutboxState } from '../../../services/server/outbox-state';
-import { buildGetActionToSave } from '../../../services/server/send-queue';
+import { dossierAnswerKey } from '../../../services/server/send-key';
 import { StoredCopyTimeComponent } from '../stored-copy-time/stored-copy-time.component';
 
 /**
@@ -46,7 +46,7 @@ export class DossierHeaderComponent {
   /** The dossier has sends waiting or refused. */
   readonly pending = computed(() => this.outbox.pendingDossiers().has(this.dossier()));
   /** The key of the dossier's stored answer, for the time of the stored copy shown offline. */
-  readonly answerKey = computed(() => buildGetActionToSave(CONTEXT_GET_DOSSIER_DETAIL, this.dossier()));
+  readonly answerKey = computed(() => dossierAnswerKey(this.dossier()));
 
   private plateSubscription: (() => void) | undefined;
 

@@ -72,7 +72,7 @@ describe('DossierDetailDamageComponent pairs', () => {
     expect(edits.map((e) => e.value)).toEqual([[pair(null, '-211010'), pair('003', '-231010')], [pair('003', '-231010')], [pair(null, '-231010')], [pair(null, null)]]);
   });
 
-  it.each<[string, string, number, Partial<DossierDetail> | undefined, FailIncPair[] | undefined]>([
+  it.each<[string, typeof EVENT_FAILURE_SELECTED | typeof EVENT_INCONVENIENCE_SELECTED, number, Partial<DossierDetail> | undefined, FailIncPair[] | undefined]>([
     ['the pair asked for', EVENT_INCONVENIENCE_SELECTED, 1, undefined, [pair('022', '-211010'), pair('003', '-231010')]],
     ['another pair', EVENT_INCONVENIENCE_SELECTED, 0, undefined, undefined],
     ['the other side', EVENT_FAILURE_SELECTED, 1, undefined, undefined],

@@ -4,9 +4,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { addCircleOutline, closeCircle, pencil } from 'ionicons/icons';
 import { EVENT_ALERT_ERROR, EVENT_FAILURE_SELECTED, EVENT_INCONVENIENCE_SELECTED } from '../../../config/constants';
-import { asObject } from '../../../lib/json';
 import { FAILURE_SAVE, type DetailChange } from '../../../services/dossier/detail-changes';
 import { numberOr, textOr, type FailIncPair } from '../../../services/dossier/dossier-record';
+import type { CatalogueChoice } from '../../../services/state/app-events';
 import { EventBus } from '../../../services/state/event-bus';
 import { LocalStore } from '../../../services/store/local-store';
 import { ActivityLog } from '../../../services/store/activity-log';
@@ -207,10 +207,9 @@ export class DossierDetailDamageComponent implements DossierSection {
    * search was open) has put it; for another side or pair, or when the pair
    * is gone or was changed on the server meanwhile, it is dropped.
    */
-  private selected(side: PairSide, payload: unknown): void {
-    const query = asObject(asObject(payload)?.['queryParams']);
-    const index = Number(query?.['index']);
-    const code = codeOfLine(query?.['value']);
+  private selected(side: PairSide, { queryParams }: CatalogueChoice): void {
+    const index = Number(queryParams.index);
+    const code = codeOfLine(queryParams.value);
     const open = this.openSearch;
     if (!open || open.side !== side || open.index !== index || code === '' || this.blocked()) return;
     this.openSearch = undefined;
