@@ -168,9 +168,9 @@ describe('mechanic dossier list', () => {
   it('shows the stored copy of the list without a connection, on refresh and on a new entry', async () => {
     const phone = await phones.open();
     await openListFromHome(phone);
+    await expect.poll(() => listSize(phone.page)).toBeGreaterThan(20);
     const online = await shownIds(phone.page);
     const size = await listSize(phone.page);
-    expect(size).toBeGreaterThan(20);
 
     await phone.context.setOffline(true);
     await phone.page.locator(`${SCREEN} button.refresh`).click();
