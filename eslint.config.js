@@ -26,9 +26,10 @@ const BORDERS = [
   { from: 'src/', forbid: ['src/testing/'], reason: 'test doubles are for tests; the app never ships them.' },
   ...pageWalls(),
   // Inside the services, each concern uses only those below it:
-  // dossier (the model) < store < state < ui < server < editing < after-start.
+  // dossier (the model) < session < store < state < ui < server < editing < after-start.
   ...serviceFloors([
     ['dossier', 'the dossier model is plain data and rules; it knows no store, state or server.'],
+    ['session', 'the session only holds who works now and for which workshop; it knows no store, state or server.'],
     ['store', 'the local store keeps rows; it knows nothing of the state, the server or the screens it serves.'],
     ['state', 'the application state holds what is shown and saved; it never calls the server.'],
     ['ui', 'the busy overlay and the tap guard serve every screen and know no server work.'],

@@ -38,8 +38,8 @@ describe('database file format', () => {
     // A real store's schema and a row, written by the app's own engine.
     const { FakeDevice } = await import('../src/testing/fakes');
     const device = new FakeDevice();
-    const { store } = await device.openStore();
-    store.setUser('PARTNERNET\\MROSSI');
+    const { store, session } = await device.openStore();
+    session.setUserId('PARTNERNET\\MROSSI');
     store.insertNewAutomaticLog('HOME: marker line');
     await store.selectToken();
     const key = device.keyStore.entries.get('ymcx_qd_qtat_wovjbyblmur')!;

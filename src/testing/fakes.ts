@@ -4,6 +4,7 @@ import { SECURE_KEY_STORE } from '../platform/secure-key-store';
 import { SQL_ENGINE } from '../platform/sql-engine';
 import { LocalStore } from '../services/store/local-store';
 import { ActivityLog } from '../services/store/activity-log';
+import { Session } from '../services/session/session';
 import { MemoryDisk } from './memory-sql-engine';
 
 /** A key store that keeps entries in memory and can fail like the device's. */
@@ -32,14 +33,15 @@ export class FakeDevice {
     return [
       { provide: SQL_ENGINE, useValue: this.disk.engine() },
       { provide: SECURE_KEY_STORE, useValue: this.keyStore },
+      Session,
     ];
   }
 
   /** Starts a process and opens its store, as the app does first thing. */
-  async openStore(extra: Provider[] = []): Promise<{ store: LocalStore; injector: Injector }> {
+  async openStore(extra: Provider[] = []): Promise<{ store: LocalStore; session: Session; injector: Injector }> {
     const injector = Injector.create({ providers: [...this.providers(), LocalStore, ActivityLog, ...extra] });
     const store = injector.get(LocalStore);
     await store.initOrOpenDb();
-    return { store, injector };
+    return { store, session: injector.get(Session), injector };
   }
 }

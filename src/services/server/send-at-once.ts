@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { merge } from 'rxjs';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { Connectivity } from './connectivity';
-import { LocalStore } from '../store/local-store';
+import { Session } from '../session/session';
 import { ActivityLog } from '../store/activity-log';
 import { SendQueue } from './send-queue';
 
@@ -16,7 +16,7 @@ import { SendQueue } from './send-queue';
 @Injectable({ providedIn: 'root' })
 export class SendAtOnce {
   private readonly queue = inject(SendQueue);
-  private readonly store = inject(LocalStore);
+  private readonly session = inject(Session);
   private readonly log = inject(ActivityLog);
 
   constructor() {
@@ -32,7 +32,7 @@ export class SendAtOnce {
   }
 
   private sendWaiting(why: string): void {
-    if (!this.store.user) return;
+    if (!this.session.userId()) return;
     this.log.write(`RETRY FAILED SENDS: started at once: ${why}`);
     void this.queue.retryFailedPost();
   }

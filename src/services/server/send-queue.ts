@@ -15,6 +15,7 @@ import { toLocalIsoString } from '../../lib/dates';
 import type { SqlRow } from '../../platform/sql-engine';
 import { readsAsDossierRecord } from '../dossier/dossier-record';
 import { readsAsDossierList } from '../dossier/dossier-summary';
+import { Session } from '../session/session';
 import { readsAsWorkshopDetail } from '../dossier/workshop-answer';
 import { AppState } from '../state/app-state';
 import { ActivityLog } from '../store/activity-log';
@@ -58,6 +59,7 @@ export interface SendOutcome {
 export class SendQueue {
   private readonly gateway = inject(ServerGateway);
   private readonly state = inject(AppState);
+  private readonly session = inject(Session);
   private readonly store = inject(LocalStore);
   private readonly log = inject(ActivityLog);
   private readonly outbox = inject(OutboxState);
@@ -356,7 +358,7 @@ export class SendQueue {
   // --- ids of the application state ------------------------------------------
 
   private userId(): string {
-    return String(this.state.getIduser() ?? '');
+    return this.session.userId() ?? '';
   }
 
   private workshopId(): string {

@@ -15,12 +15,12 @@ const MIN_TEXT = '-271821-04-20T00:00:00.000Z';
 
 /** One app process on the device, store open in English, the user signed in and restored. */
 async function start(device = new FakeDevice(), user = USER, language = 'EN') {
-  const { store, injector } = await device.openStore([AppState, EventBus]);
+  const { store, session, injector } = await device.openStore([AppState, EventBus]);
   store.setLanguage(language);
   const state = injector.get(AppState);
   const bus = injector.get(EventBus);
   await state.setIduser(user);
-  return { device, store, state, bus };
+  return { device, store, session, state, bus };
 }
 
 const sharedDevice = new FakeDevice();
@@ -159,9 +159,9 @@ describe('AppState saved state', () => {
   ])('a saved state that is %s leaves the defaults in place', async (_label, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const device = new FakeDevice();
-    const { store } = await device.openStore();
+    const { store, session } = await device.openStore();
     store.setLanguage('EN');
-    store.setUser(USER.toUpperCase());
+    session.setUserId(USER.toUpperCase());
     store.insupdSingleton(text);
 
     const { state } = await start(device);
@@ -179,9 +179,9 @@ describe('AppState saved state', () => {
 
   it('takes the members a partial saved tracker has and defaults the rest', async () => {
     const device = new FakeDevice();
-    const { store } = await device.openStore();
+    const { store, session } = await device.openStore();
     store.setLanguage('EN');
-    store.setUser(USER.toUpperCase());
+    session.setUserId(USER.toUpperCase());
     store.insupdSingleton('{"modifiedDataWithTimestamp":{"plateId":"XY1","plateIdTimestamp":"2026-05-01T10:00:00.000Z"}}');
 
     const tracker = (await start(device)).state.getDossierModified();
@@ -234,7 +234,7 @@ describe('AppState while the saved state is being read', () => {
 
 describe('AppState at a change of user', () => {
   it("never shows or keeps one user's dossier and unsent changes for the next user", async () => {
-    const { state, store } = await start();
+    const { state, session } = await start();
     state.setCurrentDossierOpened(dossier());
     state.setPlateId('A-PLATE');
     state.setWorkshop('WA');
@@ -260,7 +260,7 @@ describe('AppState at a change of user', () => {
     expect(state.getPlateId()).toBe('A-PLATE');
     expect(state.getDossierModified().plateId).toBe('A-PLATE');
     expect(state.getCurrentWorkshop()).toBe('WA');
-    expect(store.user).toBe('PARTNERNET\\MROSSI');
+    expect(session.userId()).toBe('PARTNERNET\\MROSSI');
   });
 
   it('applies only the restore of the user signed in last when two sign-ins overlap', async () => {
@@ -642,9 +642,9 @@ describe('AppState language, user and device', () => {
   });
 
   it('stores the user id in upper case for itself and the store; device id "" until set', async () => {
-    const { state, store } = await start();
+    const { state, session } = await start();
     expect(state.getIduser()).toBe('PARTNERNET\\MROSSI');
-    expect(store.user).toBe('PARTNERNET\\MROSSI');
+    expect(session.userId()).toBe('PARTNERNET\\MROSSI');
     expect(state.getDeviceID()).toBe('');
   });
 });

@@ -44,6 +44,7 @@ import { DETAIL_MEMBER_NAMES, detailMembers, unsentMembers, type DetailMember, t
 import { EventBus } from './event-bus';
 import { LocalStore, type StoreParam } from '../store/local-store';
 import { ActivityLog } from '../store/activity-log';
+import { Session } from '../session/session';
 
 export type WorkshopId = string | number;
 
@@ -90,10 +91,10 @@ export class AppState {
   private readonly store = inject(LocalStore);
   private readonly activity = inject(ActivityLog);
   private readonly bus = inject(EventBus);
+  private readonly session = inject(Session);
 
   private language = 'EN';
   private user: AppUser | null = null;
-  private iduser = '';
   private currentWorkshopId: WorkshopId = 0;
   private geolocalizzationGeneral = false;
   private geolocalizzationSpecific = false;
@@ -191,13 +192,13 @@ export class AppState {
   }
 
   /**
-   * Signs the user in to the state: the id in upper case goes to the store,
+   * Signs the user in to the state: the id in upper case is the session's user,
    * then the user's saved state is restored. The returned promise ends when
    * the restore is done; callers need not wait for it.
    */
   setIduser(id: string): Promise<void> {
     const next = String(id ?? '').toUpperCase();
-    if (next !== this.iduser) {
+    if (next !== this.getIduser()) {
       // Another user signs in on this device. Without this reset the previous
       // user's workshop, open dossier and unsent changes would stay in memory
       // whenever the new user has no saved state, and be shown to, or sent
@@ -205,13 +206,12 @@ export class AppState {
       // state is read below and must not be overwritten.
       this.resetUserFields();
     }
-    this.iduser = next;
-    this.store.setUser(next);
+    this.session.setUserId(next);
     return this.loadPreviousState();
   }
 
   getIduser(): string {
-    return this.iduser;
+    return this.session.userId() ?? '';
   }
 
   // --- position choices -------------------------------------------------------
@@ -752,7 +752,7 @@ export class AppState {
    * saved row the fields keep their values.
    */
   async loadPreviousState(): Promise<void> {
-    const user = this.iduser;
+    const user = this.getIduser();
     const run = ++this.restoreRun;
     // Saves wait for the restore: a save issued now would write this
     // session's defaults over the user's saved state before it is read back.
@@ -761,7 +761,7 @@ export class AppState {
     try {
       const rows = await this.store.selectSingleton();
       // A later sign-in has taken over while this read was running.
-      if (run === this.restoreRun && user === this.iduser && rows.length > 0) this.restore(rows[0]['value'], before);
+      if (run === this.restoreRun && user === this.getIduser() && rows.length > 0) this.restore(rows[0]['value'], before);
     } catch (error) {
       console.error('saved state not read', error);
     } finally {

@@ -35,19 +35,19 @@ describe('LocalStore opening', () => {
 
   it('creates a 180-character key and the tables on first start, and reuses both on the next', async () => {
     const device = new FakeDevice();
-    const { store } = await device.openStore();
+    const { store, session } = await device.openStore();
     const key = device.keyStore.entries.get(DATABASE_KEY_ALIAS)!;
     expect(store.db).toBe(true);
     expect(key).toHaveLength(180);
     expect([...key].every((c) => DATABASE_KEY_ALPHABET.includes(c))).toBe(true);
-    store.setUser('PARTNERNET\\MROSSI');
+    session.setUserId('PARTNERNET\\MROSSI');
     store.insupdSingleton('{"a":1}');
     await store.selectToken(); // the writes before it are done
     expect(await tablesOf(device, key)).toEqual(TABLES);
 
     const second = await device.openStore();
     expect(device.keyStore.entries.get(DATABASE_KEY_ALIAS)).toBe(key);
-    second.store.setUser('PARTNERNET\\MROSSI');
+    second.session.setUserId('PARTNERNET\\MROSSI');
     expect((await second.store.selectSingleton())[0]['value']).toBe('{"a":1}');
   });
 
@@ -94,8 +94,8 @@ describe('LocalStore opening', () => {
 
 describe('LocalStore rows', () => {
   it('saveResponse keeps one row per user and key holding the latest answer', async () => {
-    const { store, injector } = await new FakeDevice().openStore();
-    store.setUser('U1');
+    const { store, session, injector } = await new FakeDevice().openStore();
+    session.setUserId('U1');
     store.saveResponse('get-dossier-detail|1', 'first');
     store.saveResponse('get-dossier-detail|1', 'second'); // not awaited, like callers do
     await store.saveResponse('get-dossier-detail|1', 'third');
@@ -106,9 +106,9 @@ describe('LocalStore rows', () => {
   });
 
   it('finds the token in any language but versions and saved state only under their own language and user', async () => {
-    const { store } = await new FakeDevice().openStore();
+    const { store, session } = await new FakeDevice().openStore();
     store.setLanguage('IT');
-    store.setUser('A');
+    session.setUserId('A');
     store.insupdToken('{"userInfo":{}}');
     store.updateGlobalVersionFailure('7');
     store.insupdSingleton('state-a-it');
@@ -121,17 +121,17 @@ describe('LocalStore rows', () => {
     expect(await store.selectSingleton()).toHaveLength(0);
 
     store.setLanguage('it');
-    store.setUser('B');
+    session.setUserId('B');
     expect(await store.selectSingleton()).toHaveLength(0);
-    store.setUser('A');
+    session.setUserId('A');
     expect((await store.selectSingleton())[0]['value']).toBe('state-a-it');
   });
 
   it('deletes stored answers older than five days and keeps one exactly five days old', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const { store } = await new FakeDevice().openStore();
-      store.setUser('U');
+      const { store, session } = await new FakeDevice().openStore();
+      session.setUserId('U');
       const now = new Date('2026-12-23T12:00:00.000Z').getTime();
       vi.setSystemTime(now - 5 * 86_400_000);
       await store.saveResponse('exactly', 'x');
@@ -147,15 +147,15 @@ describe('LocalStore rows', () => {
   });
 
   it('keeps each user apart on one device but shares the token row', async () => {
-    const { store, injector } = await new FakeDevice().openStore();
+    const { store, session, injector } = await new FakeDevice().openStore();
     for (const user of ['A', 'B']) {
-      store.setUser(user);
+      session.setUserId(user);
       store.insupdToken(`token-of-${user}`);
       store.insupdSingleton(`state-${user}`);
       store.saveFailedPost(`user-action|1|eta`, `${user}|W1`, `{"by":"${user}"}`);
       await store.saveResponse('workshop-detail|W1', `answer-${user}`);
     }
-    store.setUser('A');
+    session.setUserId('A');
     expect((await store.selectSingleton())[0]['value']).toBe('state-A');
     expect((await store.getAllUserFailedPost()).map((r) => r['query_params'])).toEqual(['A|W1']);
     expect(await store.returnLastValidResponse('workshop-detail|W1')).toBe('answer-A');
@@ -164,8 +164,8 @@ describe('LocalStore rows', () => {
   });
 
   it('stores booleans as "true"/"false" and date-times as text that sorts chronologically', async () => {
-    const { store, injector } = await new FakeDevice().openStore();
-    store.setUser('U');
+    const { store, session, injector } = await new FakeDevice().openStore();
+    session.setUserId('U');
     store.insertHelpTestLog(new Date('2026-01-02T03:04:05Z'), null, true, false, '{}');
     const [row] = await store.selectLatestHelpTestLog();
     expect(row).toMatchObject({ testTs: '2026-01-02T03:04:05.000Z', sendTs: null, sendAction: 'true', receivedFromServer: 'false' });
@@ -179,16 +179,16 @@ describe('LocalStore rows', () => {
 
 describe('LocalStore activity log', () => {
   it('keeps the newest 100 lines of each user at pruning and leaves lines without a user', async () => {
-    const { store, injector } = await new FakeDevice().openStore();
+    const { store, session, injector } = await new FakeDevice().openStore();
     const lineCount = async (user: string | null) => {
       const where = user === null ? 'user IS NULL' : 'user = ?';
       const rows = await injector.get(SQL_ENGINE).execute(`SELECT count(*) AS n FROM background_user_log WHERE ${where}`, user === null ? [] : [user]);
       return rows[0]['n'];
     };
     store.insertNewAutomaticLog('before sign-in');
-    store.setUser('MANY');
+    session.setUserId('MANY');
     for (let i = 1; i <= 150; i++) store.insertNewAutomaticLog(`HOME: line ${i}`);
-    store.setUser('FEW');
+    session.setUserId('FEW');
     for (let i = 1; i <= 30; i++) store.insertNewAutomaticLog(`HOME: line ${i}`);
 
     await store.garbageCollectorAutomaticLog();
@@ -196,15 +196,15 @@ describe('LocalStore activity log', () => {
     expect(await lineCount('MANY')).toBe(100);
     expect(await lineCount('FEW')).toBe(30);
     expect(await lineCount(null)).toBe(1);
-    store.setUser('MANY');
+    session.setUserId('MANY');
     const lines = await store.selectAutomaticLogByUser();
     expect(lines[0]['action']).toBe('HOME: line 150');
     expect(lines.at(-1)!['action']).toBe('HOME: line 51');
   });
 
   it('empties the user\'s log when it is read for upload; later lines start a new log', async () => {
-    const { store } = await new FakeDevice().openStore();
-    store.setUser('U');
+    const { store, session } = await new FakeDevice().openStore();
+    session.setUserId('U');
     store.insertNewAutomaticLog('INFO: one');
     store.insertNewAutomaticLog('INFO: two');
     const read = await store.selectAutomaticLogByUser();
@@ -215,9 +215,9 @@ describe('LocalStore activity log', () => {
   });
 
   it('writes "App opened" once, dated when the database was opened', async () => {
-    const { store } = await new FakeDevice().openStore();
+    const { store, session } = await new FakeDevice().openStore();
     const opened = store.firstOpen!;
-    store.setUser('U');
+    session.setUserId('U');
     store.insertNewAutomaticLog('APP: before');
     store.insertNewAutomaticLogOpenApp();
     store.insertNewAutomaticLogOpenApp();
@@ -229,8 +229,8 @@ describe('LocalStore activity log', () => {
   });
 
   it('records help tests: insert, update of the upload fields, latest accepted upload', async () => {
-    const { store } = await new FakeDevice().openStore();
-    store.setUser('U');
+    const { store, session } = await new FakeDevice().openStore();
+    session.setUserId('U');
     store.insertHelpTestLog('2026-12-01T10:00:00+01:00', null, false, false, '{"n":1}');
     const [first] = await store.selectLatestHelpTestLog();
     store.updateHelpTestLog(new Date('2026-12-01T09:05:00Z'), true, true, '{"n":1,"sent":true}', first['id']);

@@ -3,6 +3,7 @@ import { AUTOMATIC_LOG_KEEP_ROWS, OFFLINE_DATA_MAX_AGE_DAYS } from '../../config
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../config/database';
 import { SQL_ENGINE, type SqlRow } from '../../platform/sql-engine';
 import { SECURE_KEY_STORE } from '../../platform/secure-key-store';
+import { Session } from '../session/session';
 import { ActivityLogTables } from './activity-log-tables';
 import { generateDatabaseKey } from './database-key';
 import { GlobalTables } from './global-tables';
@@ -26,6 +27,7 @@ export type { StoreParam } from './store-sql';
 export class LocalStore {
   private readonly engine = inject(SQL_ENGINE);
   private readonly keyStore = inject(SECURE_KEY_STORE);
+  private readonly session = inject(Session);
   private readonly sql = new StoreSql(this.engine);
   private readonly globals = new GlobalTables(this.sql);
   private readonly userVariables = new UserVariablesTable(this.sql);
@@ -36,7 +38,6 @@ export class LocalStore {
 
   readonly settings = { name: DATABASE_NAME, key: '', location: 'default' };
   language = 'en';
-  user: string | undefined;
   firstOpen: Date | undefined;
   /** The token row as read with the open, until the first `selectToken` takes it. */
   private earlyTokenRead?: Promise<SqlRow[]>;
@@ -134,8 +135,9 @@ export class LocalStore {
     this.language = language.toLowerCase();
   }
 
-  setUser(user: string): void {
-    this.user = user;
+  /** The signed-in user, whose rows the per-user operations write and read. */
+  private get user(): string | undefined {
+    return this.session.userId();
   }
 
   // --- identity result -----------------------------------------------------
