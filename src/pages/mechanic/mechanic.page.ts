@@ -51,10 +51,7 @@ export class MechanicPage implements ViewWillEnter, ViewDidEnter {
   readonly displayed = computed(() => this.search().displayed);
   readonly searchbarValue = computed(() => this.search().text);
   /** The stored answer of the current workshop's open list, shown when the server could not be reached. */
-  readonly listKey = computed(() => {
-    this.state.revision();
-    return openListAnswerKey(String(this.state.getCurrentWorkshop() ?? ''));
-  });
+  readonly listKey = computed(() => openListAnswerKey(String(this.state.workshop() ?? '')));
 
   private readonly searchBar = viewChild(SearchBarComponent);
   private orientationWatch: Subscription | undefined;

@@ -29,7 +29,7 @@ export const MILESTONE_CONTEXTS: readonly string[] = Object.freeze(['eta', 'ta',
  * (`saveSection`) or the next milestone takes it along, whichever is first.
  *
  *   tap ─▶ DossierEditor.recordMilestone ─▶ AppState (value + tracker, saved)
- *                │                                   │ revision ─▶ signals ─▶ screens
+ *                │                                   │ openDossier ─▶ signals ─▶ screens
  *                ▼                                   ▲
  *          SendQueue.sendAction ─▶ ServerGateway ─▶ server
  *                │   (row stored first; queued when offline, refused for good)
@@ -51,31 +51,18 @@ export class DossierEditor {
    * back.
    */
   readonly record = computed<DossierRecord | undefined>(() => {
-    this.state.revision();
-    const record = this.state.getCurrentDossierOpened();
+    const record = this.state.openDossier();
     return record && { ...record, detail: { ...record.detail } };
   });
   /** The open dossier's id, "-1" when none is open. */
   readonly id = computed(() => (this.record() ? dossierIdOf(this.record()!) : '-1'));
-  readonly plate = computed(() => {
-    this.record();
-    return this.state.getPlateId();
-  });
+  readonly plate = computed(() => this.state.getPlateId());
   /** Opened from the history. */
-  readonly openedReadOnly = computed(() => {
-    this.record();
-    return this.state.getReadOnlyMain();
-  });
+  readonly openedReadOnly = computed(() => this.state.getReadOnlyMain());
   /** The detail sections are read-only: opened from the history, or no time of arrival yet. */
-  readonly readOnly = computed(() => {
-    this.record();
-    return this.state.getReadOnly();
-  });
+  readonly readOnly = computed(() => this.state.getReadOnly());
   /** A dossier of the history that may still be changed, or an open one with its time of arrival. */
-  readonly editable = computed(() => {
-    this.record();
-    return this.state.getIfDossierIsEditable();
-  });
+  readonly editable = computed(() => this.state.getIfDossierIsEditable());
   /** The detail sections may be changed. */
   readonly writable = computed(() => !this.readOnly() || this.editable());
   /** The failure list has a pair with only one code: the detail must not be left. */

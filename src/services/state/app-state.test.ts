@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, computed } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR } from '../../config/constants';
 import { FakeDevice } from '../../testing/fakes';
@@ -731,5 +731,56 @@ describe('AppState server overrides', () => {
     state.setCurrentDossierOpened(dossier({ plateId: 'SRV2', odometer: 900, modifiedOn: FUTURE }));
     state.setCurrentDossierOpened(dossier({ plateId: 'SRV2', odometer: 900, modifiedOn: FUTURE }));
     expect(told).toEqual([{ idDossier: 'D1', members: ['plateId', 'odometer'] }]);
+  });
+});
+
+describe('AppState signals', () => {
+  /** What a screen derives from the state, read after each change as a template would. */
+  function derived(state: AppState) {
+    const read = {
+      plate: computed(() => state.getPlateId()),
+      arrival: computed(() => state.openDossier()?.detail.ta),
+      readOnly: computed(() => state.getReadOnly()),
+      editable: computed(() => state.getIfDossierIsEditable()),
+      workshop: computed(() => state.workshop()),
+      user: computed(() => state.user()?.name),
+    };
+    return () => Object.fromEntries(Object.entries(read).map(([name, value]) => [name, value()]));
+  }
+
+  it.each([
+    ['a field set', (s: AppState) => s.setPlateId('NEW1'), { plate: 'NEW1' }],
+    ['a milestone recorded in place', (s: AppState) => s.setChangeValueButtonsDossierMain(1, '2026-12-24T10:00:00+01:00'), { arrival: '2026-12-24T10:00:00+01:00', readOnly: false, editable: true }],
+    ['another answer opened', (s: AppState) => s.setCurrentDossierOpened(dossier({ idDossier: 'D2', plateId: 'SRV2' })), { plate: 'SRV2' }],
+    ['no dossier open any more', (s: AppState) => s.setCurrentDossierOpened(), { plate: '', readOnly: false, editable: true }],
+    ['a dossier opened from the history', (s: AppState) => s.setReadOnly(true), { editable: false }],
+    ['a history dossier that may be edited', (s: AppState) => (s.setReadOnly(true), s.setIfDossierIsEditable(true)), { editable: true }],
+    ['a workshop chosen', (s: AppState) => s.setWorkshop('W9'), { workshop: 'W9' }],
+    ['the user answer in', (s: AppState) => s.setUser('{"name":"Mario"}'), { user: 'Mario' }],
+  ])('readers derived from the state follow %s', async (_label, change, expected) => {
+    const { state } = await signIn();
+    state.setCurrentDossierOpened(dossier());
+    const read = derived(state);
+    const before = read();
+    expect(before).toEqual({ plate: 'SRV1', arrival: undefined, readOnly: true, editable: false, workshop: 0, user: undefined });
+    change(state);
+    expect(read()).toEqual({ ...before, ...expected });
+  });
+
+  it('readers derived from the state follow a sign-in, which reads the saved state back', async () => {
+    const device = new FakeDevice();
+    const first = await start(device);
+    first.state.setWorkshop('WA');
+    first.state.setCurrentDossierOpened(dossier());
+    first.state.setPlateId('SAVED');
+    await savedState(first.store);
+
+    const { store, injector } = await device.openStore([AppState, EventBus]);
+    store.setLanguage('EN');
+    const state = injector.get(AppState);
+    const read = derived(state);
+    expect(read()).toMatchObject({ plate: '', workshop: 0 });
+    await state.setIduser(USER);
+    expect(read()).toMatchObject({ plate: 'SAVED', workshop: 'WA', readOnly: true });
   });
 });
