@@ -9,7 +9,8 @@ import { HelpTestRecords, type HelpTestWriteResult } from './help-test-records';
 import { defaultSavedState, restoredState, savedForm, type SavedState } from './saved-state';
 
 export type { WorkshopId } from '../session/session';
-export type { FieldsSnapshot, ServerOverride } from './open-dossier-state';
+export type { FieldsSnapshot } from './fields-snapshot';
+export type { ServerOverride } from './open-dossier-state';
 export type { HelpTestWriteResult } from './help-test-records';
 
 export interface Workshop {

@@ -8,7 +8,6 @@ import {
   type DossierRecord,
   type FailIncPair,
   type ModifiedDataTracker,
-  type TrackedField,
   type TrackerTimestampKey,
   type TrackerValueKey,
   MILESTONE_FIELDS,
@@ -26,20 +25,9 @@ import {
 import { DETAIL_MEMBER_NAMES, detailMembers, unsentMembers, type DetailMember } from '../dossier/detail-changes';
 import { ActivityLog } from '../store/activity-log';
 import { mergeServerDossier } from './dossier-merge';
+import { putBackFields, snapshotFields, type FieldsSnapshot, type SnapshotField } from './fields-snapshot';
 import { EventBus } from './event-bus';
 import type { SavedState } from './saved-state';
-
-/** Some dossier fields as they were, in the dossier and in the tracker, to be put back. */
-export interface FieldsSnapshot {
-  idDossier: string;
-  fields: (Pick<TrackedField, 'member'> &
-    Partial<TrackedField> & {
-      memberValue: unknown;
-      hadMember: boolean;
-      trackedValue: unknown;
-      trackedAt: Date | undefined;
-    })[];
-}
 
 /** Local changes of a dossier that a newer server value replaced in a merge, by dossier member. */
 export interface ServerOverride {
@@ -231,16 +219,7 @@ export abstract class OpenDossierState {
   restoreFields(snapshot: FieldsSnapshot): void {
     const record = this.record;
     if (!record || dossierIdOf(record) !== snapshot.idDossier) return;
-    const detail = record.detail;
-    const tracker = this.modifiedDataWithTimestamp as unknown as Record<string, unknown>;
-    for (const field of snapshot.fields) {
-      if (field.hadMember) detail[field.member] = field.memberValue;
-      else delete detail[field.member];
-      if (field.value !== undefined && field.timestamp !== undefined) {
-        tracker[field.value] = field.trackedValue;
-        this.modifiedDataWithTimestamp[field.timestamp] = field.trackedAt!;
-      }
-    }
+    putBackFields(record.detail, this.modifiedDataWithTimestamp, snapshot);
     this.save();
   }
 
@@ -383,23 +362,9 @@ export abstract class OpenDossierState {
     return untracked(this.dossier);
   }
 
-  private fieldsSnapshot(
-    fields: readonly (Pick<TrackedField, 'member'> & Partial<TrackedField>)[],
-  ): FieldsSnapshot | undefined {
+  private fieldsSnapshot(fields: readonly SnapshotField[]): FieldsSnapshot | undefined {
     const record = this.record;
-    if (!record) return undefined;
-    const detail = record.detail;
-    const tracker = this.modifiedDataWithTimestamp as unknown as Record<string, unknown>;
-    return {
-      idDossier: dossierIdOf(record),
-      fields: fields.map((field) => ({
-        ...field,
-        memberValue: cloneJson(detail[field.member]),
-        hadMember: field.member in detail,
-        trackedValue: field.value === undefined ? undefined : cloneJson(tracker[field.value]),
-        trackedAt: field.timestamp === undefined ? undefined : this.modifiedDataWithTimestamp[field.timestamp],
-      })),
-    };
+    return record && snapshotFields(record, this.modifiedDataWithTimestamp, fields);
   }
 
   /**
