@@ -161,12 +161,12 @@ describe('offline first', () => {
 
     // Pending marks on the rows of the changed dossiers, and in the dossier header.
     await openList(page);
-    const marked = async (part: string) => {
-      await search(page, part);
-      return page.locator(`${MECHANIC} button.dossier-row:has(.pending-mark) .id`).evaluateAll((cells) => cells.map((c) => c.textContent?.trim()));
-    };
-    expect(await marked('3000010')).toEqual(['30000101']);
-    expect(await marked('3000011')).toEqual(['30000111']);
+    const marked = () =>
+      page.locator(`${MECHANIC} button.dossier-row:has(.pending-mark) .id`).evaluateAll((cells) => cells.map((c) => c.textContent?.trim()));
+    await search(page, '3000010');
+    await expect.poll(marked).toEqual(['30000101']);
+    await search(page, '3000011');
+    await expect.poll(marked).toEqual(['30000111']);
     expect(await page.locator(`${MECHANIC} button.dossier-row:has(.pending-mark)`).first().textContent()).toContain('Changes not sent yet');
     await search(page, '');
     await screenshots(page, 'mechanic');
