@@ -4,9 +4,9 @@ export type WorkshopId = string | number;
 
 /**
  * Who works now: the signed-in user's id and the workshop chosen. The
- * application state sets them at sign-in, at the workshop choice and when
- * the saved state is read back; the store and the send queue read them for
- * the rows and requests they write.
+ * application state sets them at sign-in (through the store's `setUser`), at
+ * the workshop choice and when the saved state is read back; the store and
+ * the send queue read them for the rows and requests they write.
  */
 @Injectable({ providedIn: 'root' })
 export class Session {

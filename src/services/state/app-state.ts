@@ -120,7 +120,7 @@ export class AppState extends DossierFields {
       // state is read below and must not be overwritten.
       this.resetUserFields();
     }
-    this.session.setUserId(next);
+    this.store.setUser(next);
     return this.loadPreviousState();
   }
 

@@ -135,7 +135,11 @@ export class LocalStore {
     this.language = language.toLowerCase();
   }
 
-  /** The signed-in user, whose rows the per-user operations write and read. */
+  /** Makes `user` the signed-in user, whose rows the per-user operations write and read; the session holds it. */
+  setUser(user: string): void {
+    this.session.setUserId(user);
+  }
+
   private get user(): string | undefined {
     return this.session.userId();
   }
