@@ -1,17 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { AUTOMATIC_LOG_KEEP_ROWS, OFFLINE_DATA_MAX_AGE_DAYS } from '../../config/constants';
-import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../config/database';
+import { DATABASE_NAME } from '../../config/database';
 import { SQL_ENGINE, type SqlRow } from '../../platform/sql-engine';
 import { SECURE_KEY_STORE } from '../../platform/secure-key-store';
 import { Session } from '../session/session';
 import { ActivityLogTables } from './activity-log-tables';
-import { generateDatabaseKey } from './database-key';
 import { GlobalTables } from './global-tables';
 import { OfflineDataTable } from './offline-data-table';
 import { OutboxTables, type OutboxSendDescription } from './outbox-tables';
 import { SendQueueTables } from './send-queue-tables';
-import { SCHEMA, askStoredKeyOpen, openWithStoredKey } from './store-schema';
-import { takeStoreOpenedEarly } from './stored-key-open';
+import { StoreOpener } from './store-opener';
 import { StoreSql, type StoreParam } from './store-sql';
 import { UserVariablesTable } from './user-variables-table';
 
@@ -39,8 +37,7 @@ export class LocalStore {
   readonly settings = { name: DATABASE_NAME, key: '', location: 'default' };
   language = 'en';
   firstOpen: Date | undefined;
-  /** The token row as read with the open, until the first `selectToken` takes it. */
-  private earlyTokenRead?: Promise<SqlRow[]>;
+  private readonly opener = new StoreOpener(this.engine, this.keyStore, this.sql, this.settings);
 
   /** Whether a database handle is held. */
   get db(): boolean {
@@ -48,87 +45,30 @@ export class LocalStore {
   }
 
   /** Opens or creates the database and its schema; completes even when opening fails. */
-  async initOrOpenDb(): Promise<void> {
-    this.language = 'ALL';
-    this.firstOpen = new Date();
-    if (!this.settings.key && (await this.openWithStoredKey())) return;
-    await this.openWithKey();
+  initOrOpenDb(): Promise<void> {
+    this.opening();
+    return this.opener.open();
   }
 
-  /**
-   * The start's open: as `initOrOpenDb` when a key is stored (resolves
-   * true). On a first start, with no key yet, nothing is opened and it
-   * resolves false: the way to the identity server must not wait for the
-   * engine's download, and a database that does not exist holds no sign-in.
-   * Until `openAfterSignIn`, writes are held in memory and land in order
-   * once the database is open, and the token read finds no row.
-   */
-  async openIfKeyStored(): Promise<boolean> {
-    this.language = 'ALL';
-    this.firstOpen = new Date();
-    if (!this.settings.key && (await this.openWithStoredKey())) return true;
-    if (this.settings.key || (await this.keyIsStored())) {
-      await this.openWithKey();
-      return true;
-    }
-    this.sql.hold();
-    return false;
+  /** The start's open: nothing on a first start, with no key yet (see `StoreOpener.openIfKeyStored`). */
+  openIfKeyStored(): Promise<boolean> {
+    this.opening();
+    return this.opener.openIfKeyStored();
   }
 
   /** Opens the database of a first start (making its key), once the user has signed in; else nothing. */
-  async openAfterSignIn(): Promise<void> {
-    if (this.sql.holding) await this.openWithKey();
-  }
-
-  private async keyIsStored(): Promise<boolean> {
-    try {
-      return !!(await this.keyStore.get(DATABASE_KEY_ALIAS));
-    } catch {
-      return false;
-    }
-  }
-
-  private async openWithKey(): Promise<void> {
-    try {
-      if (!this.settings.key) {
-        this.settings.key = await this.loadOrCreateKey();
-      }
-      await this.engine.open(this.settings.name, this.settings.key);
-      this.sql.open = true;
-    } catch (error) {
-      console.error('error db', error);
-      this.sql.release();
-      return;
-    }
-    this.sql.release(SCHEMA);
-  }
-
-  /**
-   * The open in one round trip with the schema and the token read, where the
-   * engine can do it. In the browser they were asked for as the app's first
-   * script ran (`openStoreEarly`): this takes their answers over.
-   */
-  private async openWithStoredKey(): Promise<boolean> {
-    const name = this.settings.name;
-    const opened = await openWithStoredKey(takeStoreOpenedEarly(name) ?? askStoredKeyOpen(this.engine, name));
-    if (!opened) return false;
-    this.settings.key = opened.key;
-    this.sql.open = true;
-    this.earlyTokenRead = opened.tokenRead;
-    return true;
+  openAfterSignIn(): Promise<void> {
+    return this.opener.openAfterSignIn();
   }
 
   /** The key from the key store, or a new one that is saved there. */
-  async loadOrCreateKey(): Promise<string> {
-    try {
-      const key = await this.keyStore.get(DATABASE_KEY_ALIAS);
-      if (key) return key;
-    } catch {
-      // No entry yet (or unreadable): a new key is made below.
-    }
-    const key = generateDatabaseKey();
-    this.keyStore.set(DATABASE_KEY_ALIAS, key).catch(() => undefined);
-    return key;
+  loadOrCreateKey(): Promise<string> {
+    return this.opener.loadOrCreateKey();
+  }
+
+  private opening(): void {
+    this.language = 'ALL';
+    this.firstOpen = new Date();
   }
 
   setLanguage(language: string): void {
@@ -147,19 +87,18 @@ export class LocalStore {
   // --- identity result -----------------------------------------------------
 
   selectToken(): Promise<SqlRow[]> {
-    const early = this.earlyTokenRead;
-    this.earlyTokenRead = undefined;
+    const early = this.opener.takeTokenRead();
     if (this.sql.holding) return Promise.resolve([]);
     return early ?? this.globals.selectToken();
   }
 
   insupdToken(value: string): void {
-    this.earlyTokenRead = undefined;
+    this.opener.takeTokenRead();
     this.globals.saveToken(value);
   }
 
   deleteToken(): void {
-    this.earlyTokenRead = undefined;
+    this.opener.takeTokenRead();
     this.globals.deleteToken();
   }
 
