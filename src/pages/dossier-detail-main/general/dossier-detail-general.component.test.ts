@@ -126,8 +126,9 @@ describe('DossierDetailGeneralComponent call', () => {
   });
 
   it('dials the driver, and stays disabled for half a second so that a double tap dials once', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { callButton, dialer, log, settle } = await openGeneral(ROSSI);
+    // The clock is taken over once the section is drawn: drawing it waits on real timers.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     expect(callButton().disabled).toBe(false);
     callButton().click();
     callButton().click();
@@ -156,8 +157,8 @@ describe('DossierDetailGeneralComponent call', () => {
   });
 
   it('a dialer that fails leaves the button working', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { section, dialer } = await openGeneral(ROSSI);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     dialer.fails = new Error('no dialer');
     section.call();
     vi.advanceTimersByTime(CALL_LOCK_MS);
