@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { failures, lines } from '../../testing/failure-catalogue';
 import { catalogueType, searchableCatalogue } from './problem-cause-catalogue';
 
-const FAILURES = [
-  { code: '', description: '' },
-  { code: '001', description: 'Broken' },
-  { code: '00A', description: 'Short circuit' },
-  { code: '014', description: 'Brake fluid low' },
-  { code: '022', description: 'Clogged' },
-];
-const failures = searchableCatalogue(JSON.stringify(FAILURES))!;
-const lines = (found: readonly { line: string }[]) => found.map((l) => l.line);
 
 describe('searchableCatalogue', () => {
   it('makes each entry the line "code description", in catalogue order', () => {

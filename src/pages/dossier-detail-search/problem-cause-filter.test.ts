@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { failures, lines } from '../../testing/failure-catalogue';
 import { searchableCatalogue } from '../../app/shared/problem-cause-catalogue';
 import { filterCatalogue, isBlankSearch, listIsShown, searchButtonLists } from './problem-cause-filter';
 
-const FAILURES = [
-  { code: '', description: '' },
-  { code: '001', description: 'Broken' },
-  { code: '00A', description: 'Short circuit' },
-  { code: '014', description: 'Brake fluid low' },
-  { code: '022', description: 'Clogged' },
-];
-const failures = searchableCatalogue(JSON.stringify(FAILURES))!;
-const lines = (found: readonly { line: string }[]) => found.map((l) => l.line);
 
 describe('filterCatalogue', () => {
   it.each([
