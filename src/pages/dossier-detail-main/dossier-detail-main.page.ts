@@ -12,6 +12,7 @@ import Swiper from 'swiper';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import type { AlertRequest } from '../../app/alert-modal/alert-modal.component';
+import { DETAIL_SLIDES, SLIDE } from '../../app/shared/detail-slides';
 import {
   EVENT_ALERT_ERROR,
   EVENT_DETAIL_RESET_FLAGS,
@@ -38,7 +39,7 @@ import { GalleryViewerComponent } from './gallery/gallery-viewer.component';
 import { DossierDetailGeneralComponent } from './general/dossier-detail-general.component';
 import { DossierDetailPaymentComponent } from './payment/dossier-detail-payment.component';
 import { DossierDetailSignatureComponent } from './signature/dossier-detail-signature.component';
-import { SLIDE_AREA, SLIDE_TITLES, openingSlide } from './slides';
+import { openingSlide } from './slides';
 import { DossierDetailVehicleComponent } from './vehicle/dossier-detail-vehicle.component';
 
 /** How long the slides stay hidden while the screen turns, until the slider has measured itself again. */
@@ -91,7 +92,8 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   readonly gallery = inject(DossierGallery);
   readonly camera = inject(DossierCamera);
 
-  readonly titles = SLIDE_TITLES;
+  readonly slides = DETAIL_SLIDES;
+  readonly slide = SLIDE;
   /** The slide on screen. */
   readonly active = signal(openingSlide(inject(ActivatedRoute).snapshot.queryParamMap.get('dossierDetailNumberPage')));
   /** The screen is turning: the slides are hidden until the slider has measured itself again. */
@@ -228,7 +230,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   }
 
   checkOrientationDevice(): void {
-    if (this.shown && this.active() === SLIDE_AREA) {
+    if (this.shown && this.active() === SLIDE.AREA) {
       this.log.write('DOSSIER DETAIL: lock slide area');
       void this.orientation.lockPortrait();
     } else {

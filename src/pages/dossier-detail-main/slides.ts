@@ -1,17 +1,5 @@
+import { LAST_SLIDE } from '../../app/shared/detail-slides';
 import { pruneFailIncPairs, type FailIncPair } from '../../services/dossier/dossier-record';
-
-/** The slides of the dossier detail in their fixed order, by the key of their title. */
-export const SLIDE_TITLES: readonly string[] = Object.freeze([
-  'DOSSIER_DETAIL_TITLE',
-  'DOSSIER_DETAIL_VEHICLE_DETAIL',
-  'DOSSIER_PAYMENT_TITLE',
-  'DOSSIER_FAILINC_TITLE',
-  'DOSSIER_AREA_TITLE',
-  'DOSSIER_ADDITIONAL_SERVICES_TITLE',
-  'DOSSIER_SGNATURE_TITLE',
-]);
-export const SLIDE_AREA = 4;
-export const LAST_SLIDE = SLIDE_TITLES.length - 1;
 
 /**
  * The slide to open for the `dossierDetailNumberPage` parameter (JSON text):

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_DISABLED, type ButtonStates, initialButtonStates, milestonesSet, statesAfterRecording } from './milestone-buttons';
+import { ALL_DISABLED, type ButtonStates, MILESTONE_BUTTONS, initialButtonStates, milestonesSet, statesAfterRecording } from './milestone-buttons';
 
 const T = '2026-12-23T09:00:00Z';
 /** A states row written as the six letters E(nabled) or d(isabled), ETA to TR. */
@@ -74,5 +74,18 @@ describe('milestonesSet', () => {
 
   it.each([null, undefined, 'text', 7])('gives nothing set for a detail that is no object (%s)', (detail) => {
     expect(milestonesSet(detail)).toEqual([false, false, false, false, false, false]);
+  });
+});
+
+describe('MILESTONE_BUTTONS', () => {
+  it('are the six milestones in screen order, ETA and ETR with the picker', () => {
+    expect(MILESTONE_BUTTONS.map((button) => `${button.index} ${button.titleKey} ${button.source}`)).toEqual([
+      '0 DOSSIER_ETA_TITLE picker',
+      '1 DOSSIER_TA_TITLE tap',
+      '2 DOSSIER_ETR_TITLE picker',
+      '3 DOSSIER_RN_TITLE tap',
+      '4 DOSSIER_TR_REC_TITLE tap',
+      '5 DOSSIER_TR_TITLE tap',
+    ]);
   });
 });

@@ -1,5 +1,4 @@
-import { MILESTONE } from '../../services/editing/dossier-editor';
-import type { DossierDetail } from '../../services/dossier/dossier-record';
+import { MILESTONE, MILESTONES, type MilestoneButton } from '../../services/dossier/milestones';
 import { milestoneSet } from './milestone-time';
 
 /**
@@ -14,28 +13,10 @@ export type ButtonStates = readonly [boolean, boolean, boolean, boolean, boolean
 /** The buttons of a newly created screen. */
 export const ALL_DISABLED: ButtonStates = Object.freeze([false, false, false, false, false, false] as const);
 
-/** The index of a milestone button, 0 (ETA) to 5 (TR). */
-export type ButtonIndex = 0 | 1 | 2 | 3 | 4 | 5;
-
-/** A milestone button: its index, its dossier member and its texts. */
-export interface MilestoneButton {
-  readonly index: ButtonIndex;
-  readonly member: keyof DossierDetail & string;
-  readonly titleKey: string;
-  readonly labelKey: string;
-  /** The time comes from the picker (ETA, ETR) rather than from the tap. */
-  readonly picked: boolean;
-}
-
-/** The buttons in screen order. */
-export const MILESTONE_BUTTONS: readonly MilestoneButton[] = Object.freeze([
-  { index: MILESTONE.ETA, member: 'eta', titleKey: 'DOSSIER_ETA_TITLE', labelKey: 'DOSSIER_ETA', picked: true },
-  { index: MILESTONE.TA, member: 'ta', titleKey: 'DOSSIER_TA_TITLE', labelKey: 'DOSSIER_TA', picked: false },
-  { index: MILESTONE.ETR, member: 'etr', titleKey: 'DOSSIER_ETR_TITLE', labelKey: 'DOSSIER_ETR', picked: true },
-  { index: MILESTONE.RN, member: 'recoveryNeededTimestamp', titleKey: 'DOSSIER_RN_TITLE', labelKey: 'DOSSIER_RN', picked: false },
-  { index: MILESTONE.TREC, member: 'recovery', titleKey: 'DOSSIER_TR_REC_TITLE', labelKey: 'DOSSIER_TR_REC', picked: false },
-  { index: MILESTONE.TR, member: 'tr', titleKey: 'DOSSIER_TR_TITLE', labelKey: 'DOSSIER_TR', picked: false },
-] as const);
+/** The six buttons in screen order, ETA to TR. */
+export const MILESTONE_BUTTONS: readonly MilestoneButton[] = Object.freeze(
+  MILESTONES.filter((milestone): milestone is MilestoneButton => milestone.source !== 'switch'),
+);
 
 /** Which milestones a dossier holds: a member holding a text that is not empty; a member of another kind counts as not set. */
 export function milestonesSet(detail: unknown): readonly boolean[] {

@@ -1,6 +1,7 @@
 import { SECTION_DAMAGE, SECTION_FAILURE_INCONVENIENCE, SECTION_VEHICLE } from '../../config/constants';
 import { encodeUriComponent } from '../../lib/uri';
-import { toDateOrNever, type FailIncPair, type ModifiedDataTracker, type TrackerTimestampKey } from './dossier-record';
+import { toDateOrNever, type FailIncPair } from './dossier-record';
+import type { ModifiedDataTracker, TrackerTimestampKey } from './tracker';
 
 /** The dossier members that the detail sections change and send. */
 export type DetailMember = 'plateId' | 'odometer' | 'mobileFailNote' | 'problemCauses' | 'causalPart' | 'interventionType' | 'damagedAreas';

@@ -1,18 +1,12 @@
 import { SECTION_DAMAGE, SECTION_FAILURE_INCONVENIENCE, SECTION_GOP, SECTION_VEHICLE } from '../../config/constants';
+import { MILESTONES } from '../dossier/milestones';
 
 /** The name the customer's signature is uploaded under. */
 export const SIGNATURE_FILE_NAME = 'sign.png';
 
 /** The translation key of each dossier action name a send is queued under: milestones, toggles and sections. */
 const ACTION_NAME_KEYS: Readonly<Record<string, string>> = {
-  eta: 'DOSSIER_ETA',
-  ta: 'DOSSIER_TA',
-  etr: 'DOSSIER_ETR',
-  rn: 'DOSSIER_RN',
-  trec: 'DOSSIER_TR_REC',
-  tr: 'DOSSIER_TR',
-  temporaryRepair: 'DOSSIER_REPAIR',
-  escorted: 'DOSSIER_ESCORTED',
+  ...Object.fromEntries(MILESTONES.map((milestone) => [milestone.context, milestone.labelKey])),
   [SECTION_VEHICLE]: 'DOSSIER_DETAIL_VEHICLE_DETAIL',
   [SECTION_FAILURE_INCONVENIENCE]: 'DOSSIER_FAILINC_TITLE',
   [SECTION_DAMAGE]: 'DOSSIER_AREA_TITLE',
@@ -21,14 +15,7 @@ const ACTION_NAME_KEYS: Readonly<Record<string, string>> = {
 
 /** The translation key of each tracked dossier member, by the name the screens give the field. */
 const MEMBER_KEYS: Readonly<Record<string, string>> = {
-  eta: 'DOSSIER_ETA',
-  ta: 'DOSSIER_TA',
-  etr: 'DOSSIER_ETR',
-  tr: 'DOSSIER_TR',
-  recoveryNeededTimestamp: 'DOSSIER_RN',
-  recovery: 'DOSSIER_TR_REC',
-  temporaryRepair: 'DOSSIER_REPAIR',
-  escortedToWorkshop: 'DOSSIER_ESCORTED',
+  ...Object.fromEntries(MILESTONES.map((milestone) => [milestone.member, milestone.labelKey])),
   plateId: 'DOSSIER_DETAIL_VEHICLE_PLATE',
   odometer: 'DOSSIER_DETAIL_VEHICLE_KM',
   automaticGOPStatus: 'DOSSIER_PAYMENT_LAST_GOP',

@@ -5,7 +5,8 @@ import { serverAnswer } from '../../testing/fake-ports';
 import { FakePhone } from '../../testing/server-harness';
 import { FAILURE_SAVE, VEHICLE_SAVE } from '../dossier/detail-changes';
 import { MIN_DATE_MS } from '../dossier/dossier-record';
-import { DossierEditor, MILESTONE } from './dossier-editor';
+import { MILESTONE } from '../dossier/milestones';
+import { DossierEditor } from './dossier-editor';
 
 const TA = '2026-12-23T15:30:00+01:00';
 const dossierAnswer = (id: string, detail: Record<string, unknown> = {}) =>

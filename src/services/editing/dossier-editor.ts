@@ -3,21 +3,15 @@ import { EVENT_LOCK_ERROR, EVENT_PLATE_CHANGE, EVENT_UNLOCK_ERROR, RESULT_ERROR,
 import { encodeUriComponent } from '../../lib/uri';
 import { AppState } from '../state/app-state';
 import type { CommandOutcome, DetailChange, SectionCommand, SectionSave } from '../dossier/detail-changes';
-import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord } from '../dossier/dossier-record';
+import { dossierIdOf, parseDossierRecord, type DossierRecord } from '../dossier/dossier-record';
+import { milestoneAt, type MilestoneIndex } from '../dossier/milestones';
 import { EventBus } from '../state/event-bus';
 import { ActivityLog } from '../store/activity-log';
 import { SendQueue, type SendOutcome } from '../server/send-queue';
 import { SIGNATURE_FILE_NAME } from './change-names';
 
-/** The milestones and toggles of the dossier main screen, by their index there. */
-export const MILESTONE = { ETA: 0, TA: 1, ETR: 2, RN: 3, TREC: 4, TR: 5, TEMPORARY_REPAIR: 6, ESCORTED: 7 } as const;
-export type MilestoneIndex = (typeof MILESTONE)[keyof typeof MILESTONE];
-
 /** The state of a guarantee request the server has not decided yet. */
 const GOP_STATUS_PENDING = 1;
-
-/** The action name each milestone and toggle is sent under, by index. */
-export const MILESTONE_CONTEXTS: readonly string[] = Object.freeze(['eta', 'ta', 'etr', 'rn', 'trec', 'tr', 'temporaryRepair', 'escorted']);
 
 /**
  * The one place where a change of the open dossier happens: record it in
@@ -100,15 +94,15 @@ export class DossierEditor {
    * once; a change the server refuses for good is put back as it was.
    */
   async recordMilestone(index: MilestoneIndex, value: string): Promise<SendOutcome['kind']> {
-    const field = MILESTONE_FIELDS[index];
+    const milestone = milestoneAt(index);
     const before = this.state.milestoneSnapshot(index);
-    if (!field || !before) return 'refused';
+    if (!milestone || !before) return 'refused';
     const carried = this.state.unsentDetailMembers();
     const pending = this.state.takeUnsentDetailChanges(carried).map((member) => `${member},`);
     this.state.setChangeValueButtonsDossierMain(index, value);
-    const members = `${pending.join('')}${JSON.stringify(field.member)}: ${JSON.stringify(value)}`;
+    const members = `${pending.join('')}${JSON.stringify(milestone.member)}: ${JSON.stringify(value)}`;
     this.log.write(`DOSSIER MAIN: sending information: ${members}`);
-    const outcome = await this.queue.sendAction(MILESTONE_CONTEXTS[index], members);
+    const outcome = await this.queue.sendAction(milestone.context, members);
     if (outcome.kind === 'refused') {
       this.state.restoreFields(before);
       // The detail changes it carried were not refused themselves: they go with the next send.

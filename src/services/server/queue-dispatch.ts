@@ -7,7 +7,8 @@ import {
   SECTION_GOP,
   TIMESTAMP_TOLERANCE_SECONDS,
 } from '../../config/constants';
-import { dossierIdOf, MILESTONE_FIELDS, parseDossierRecord, type DossierRecord } from '../dossier/dossier-record';
+import { dossierIdOf, parseDossierRecord, type DossierRecord } from '../dossier/dossier-record';
+import { MILESTONES } from '../dossier/milestones';
 import { ActivityLog } from '../store/activity-log';
 import { LocalStore } from '../store/local-store';
 import { actionMembers } from './outbox-entry';
@@ -99,7 +100,7 @@ function arrived(record: DossierRecord, write: QueuedWrite, since: number): bool
   const members = actionMembers(write.body);
   if (!members.every((member) => sameJson(detail[member], data[member]))) return false;
   const context = write.key.action;
-  const needsAction = context === SECTION_GOP || MILESTONE_FIELDS.some((field) => members.includes(field.member));
+  const needsAction = context === SECTION_GOP || MILESTONES.some((milestone) => members.includes(milestone.member));
   if (!needsAction) return true;
   const from = (Number.isNaN(since) ? 0 : since) - TIMESTAMP_TOLERANCE_SECONDS * 1000;
   const user = write.params.idUser.toUpperCase();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { emptyTracker, MIN_DATE_MS, type DossierDetail } from '../dossier/dossier-record';
+import { MIN_DATE_MS, type DossierDetail } from '../dossier/dossier-record';
+import { emptyTracker } from '../dossier/tracker';
 import { mergeServerDossier, type MergeInput } from './dossier-merge';
 
 const CHANGED = new Date('2026-12-24T10:00:00.000Z');

@@ -1,14 +1,12 @@
 import { cloneJson } from '../../lib/json';
 import {
   type DossierDetail,
-  type ModifiedDataTracker,
-  TRACKED_FIELDS,
   minDate,
   pruneFailIncPairs,
-  resetTracked,
   serverModificationTime,
   toDateOrNever,
 } from '../dossier/dossier-record';
+import { type ModifiedDataTracker, TRACKED_FIELDS, resetTracked } from '../dossier/tracker';
 import { unsentMembers, type DetailSentTimes } from '../dossier/detail-changes';
 
 /** A server answer of the open dossier and the local changes it meets. */

@@ -1,11 +1,6 @@
 import { cloneJson } from '../../lib/json';
-import {
-  type DossierDetail,
-  type ModifiedDataTracker,
-  type TrackedField,
-  dossierIdOf,
-  type DossierRecord,
-} from '../dossier/dossier-record';
+import { type DossierDetail, dossierIdOf, type DossierRecord } from '../dossier/dossier-record';
+import type { ModifiedDataTracker, TrackedField } from '../dossier/tracker';
 
 /** A dossier member, and for a tracked one its tracker value and time. */
 export type SnapshotField = Pick<TrackedField, 'member'> & Partial<TrackedField>;

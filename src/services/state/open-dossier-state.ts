@@ -7,21 +7,23 @@ import {
   type DossierDetail,
   type DossierRecord,
   type FailIncPair,
-  type ModifiedDataTracker,
-  type TrackerTimestampKey,
-  type TrackerValueKey,
-  MILESTONE_FIELDS,
-  TRACKED_FIELDS,
-  TRACKER_TIMESTAMPS,
   decodeTextMembers,
   dossierIdOf,
-  emptyTracker,
   minDate,
   parseDossierRecord,
   pruneFailIncPairs,
   textOr,
   toDateOrNever,
 } from '../dossier/dossier-record';
+import { milestoneAt } from '../dossier/milestones';
+import {
+  type ModifiedDataTracker,
+  type TrackerTimestampKey,
+  type TrackerValueKey,
+  TRACKED_FIELDS,
+  TRACKER_TIMESTAMPS,
+  emptyTracker,
+} from '../dossier/tracker';
 import { DETAIL_MEMBER_NAMES, detailMembers, unsentMembers, type DetailMember } from '../dossier/detail-changes';
 import { ActivityLog } from '../store/activity-log';
 import { mergeServerDossier } from './dossier-merge';
@@ -191,7 +193,7 @@ export abstract class OpenDossierState {
    * tracker; the state is saved also for an unknown index.
    */
   setChangeValueButtonsDossierMain(index: number, value: string): void {
-    const field = MILESTONE_FIELDS[index];
+    const field = milestoneAt(index);
     const detail = this.record?.detail;
     if (field && detail) {
       detail[field.member] = value;
@@ -203,7 +205,7 @@ export abstract class OpenDossierState {
 
   /** What a milestone or toggle holds now, to put back with `restoreFields` if the server refuses its change. */
   milestoneSnapshot(index: number): FieldsSnapshot | undefined {
-    const field = MILESTONE_FIELDS[index];
+    const field = milestoneAt(index);
     return field ? this.fieldsSnapshot([field]) : undefined;
   }
 

@@ -1,14 +1,6 @@
 import { asObject, parseJsonObject, readBoolean, readString } from '../../lib/json';
-import {
-  type DossierRecord,
-  type ModifiedDataTracker,
-  asDossierRecord,
-  emptyTracker,
-  minDate,
-  textOr,
-  toDateOrNever,
-  trackerFromSaved,
-} from '../dossier/dossier-record';
+import { type DossierRecord, asDossierRecord, minDate, textOr, toDateOrNever } from '../dossier/dossier-record';
+import { type ModifiedDataTracker, emptyTracker, trackerFromSaved } from '../dossier/tracker';
 import { DETAIL_MEMBER_NAMES, type DetailSentTimes } from '../dossier/detail-changes';
 import type { WorkshopId } from '../session/session';
 
