@@ -77,6 +77,7 @@ export const SEARCH_MAX_CHARS = 20;
 export const SEARCH_MAX_RESULTS = 20;
 export const SEARCH_LIST_LIMIT = 101;
 export const MIN_FREE_DISK_MB = 50;
+/** The payment and failure slides of the dossier detail, where its slide table (app/shared/detail-slides) holds them. */
 export const SLIDE_PAYMENT = 2;
 export const SLIDE_FAILURE = 3;
 /** The most open dossiers brought onto the phone after a read of the open list. */

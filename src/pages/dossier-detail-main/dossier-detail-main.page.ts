@@ -18,9 +18,8 @@ import {
   EVENT_DETAIL_RESET_FLAGS,
   EVENT_SIGNATURE_LOCK_SWIPE,
   EVENT_SIGNATURE_UNLOCK_SWIPE,
-  SLIDE_FAILURE,
 } from '../../config/constants';
-import { MAP_NAVIGATOR, isMapPosition } from '../../platform/map-navigator';
+import { MAP_NAVIGATOR, destinationOf } from '../../platform/map-navigator';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { dossierIdOf } from '../../services/dossier/dossier-record';
 import { DossierEditor } from '../../services/editing/dossier-editor';
@@ -105,9 +104,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
   /** The breakdown position, when the dossier has a real one. */
   readonly destination = computed(() => {
     const detail = this.editor.record()?.detail;
-    return isMapPosition(detail?.positionLatitude, detail?.positionLongitude)
-      ? { latitude: detail!.positionLatitude!, longitude: detail!.positionLongitude! }
-      : undefined;
+    return destinationOf(detail?.positionLatitude, detail?.positionLongitude, undefined);
   });
 
   /** The id of the dossier open, "" while none is. */
@@ -349,7 +346,7 @@ export class DossierDetailMainPage implements ViewWillEnter, ViewDidEnter, ViewW
       resize.disconnect();
       cancelAnimationFrame(frame);
     });
-    if (opening === SLIDE_FAILURE) this.alert(this.translate.instant('ALERT_DIALOG_MUST_COMPILE_NOTES'));
+    if (opening === SLIDE.FAILURE) this.alert(this.translate.instant('ALERT_DIALOG_MUST_COMPILE_NOTES'));
   }
 
   private destroySlider(): void {

@@ -14,7 +14,6 @@ import { distinctUntilChanged, skip, type Subscription } from 'rxjs';
 import { DossierHeaderComponent } from '../../app/components/dossier-header/dossier-header.component';
 import { VarkelToolbarComponent } from '../../app/components/varkel-toolbar/varkel-toolbar.component';
 import { SLIDE } from '../../app/shared/detail-slides';
-import { SLIDE_PAYMENT } from '../../config/constants';
 import { parseJson } from '../../lib/json';
 import { SCREEN_ORIENTATION } from '../../platform/orientation';
 import { AppState } from '../../services/state/app-state';
@@ -224,7 +223,7 @@ export class DossierMainPage implements ViewWillEnter, ViewWillLeave {
     this.notificationHandled = true;
     const params = this.query ?? this.route.snapshot.queryParamMap;
     if (parseJson(params.get('isNotification')) !== true) return;
-    void this.nav.go(to.dossierDetailOfQuery(params.get('id_dossier'), SLIDE_PAYMENT));
+    void this.nav.go(to.dossierDetailOfQuery(params.get('id_dossier'), SLIDE.PAYMENT));
   }
 
   /** The dossier this screen shows, when it was opened while the screen was left: the stream does not repeat it. */

@@ -3,8 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { closeOnEscape } from '../../app/close-on-escape';
-import { SLIDE_PAST_LAST } from '../../app/shared/detail-slides';
-import { SLIDE_FAILURE } from '../../config/constants';
+import { SLIDE, SLIDE_PAST_LAST } from '../../app/shared/detail-slides';
 import { toLocalIsoString } from '../../lib/dates';
 import { errorText } from '../../lib/errors';
 import { GEOLOCATION } from '../../platform/geolocation';
@@ -125,7 +124,7 @@ export class MilestoneFlow {
     if (index === MILESTONE.TR && this.state.getNoteCurrentDossierOpened() === '') {
       // The repair cannot be closed without the failure notes: the detail screen asks for them.
       this.log.write('DOSSIER MAIN: redirect to notes');
-      await this.screen?.goToDossierDetail(SLIDE_FAILURE);
+      await this.screen?.goToDossierDetail(SLIDE.FAILURE);
       return;
     }
     this.milestoneBusy = true;
