@@ -1,5 +1,5 @@
 import { deepFreeze } from '../../lib/freeze';
-import type { TrackedField } from './tracker';
+import type { TrackedField } from './tracker-shape';
 
 /** Where a milestone's value comes from: the time picker, the time of the tap, or a switch ("1" on, "0" off). */
 export type MilestoneSource = 'picker' | 'tap' | 'switch';
