@@ -39,6 +39,16 @@ export class FakeGatewayClient implements GatewayClient {
 
   constructor(private readonly network?: FakeNetwork) {}
 
+  /** The dossier actions sent, in order: each action name with the members it carried (workshop and modification time aside). */
+  actionsSent(): [string, Record<string, unknown>][] {
+    return this.requests
+      .filter((r) => r.path.includes('/action/'))
+      .map((r) => {
+        const { idWorkshop: _w, modifiedOn: _m, ...members } = JSON.parse(r.body ?? '{}').data;
+        return [r.path.split('/action/')[1], members];
+      });
+  }
+
   /** Answers requests whose path contains `match` (latest rule first). */
   on(match: string, reply: GatewayReply): this {
     this.replies.unshift({ match, reply });

@@ -61,13 +61,7 @@ async function openPage(slide: string | null, detail: Record<string, unknown> = 
   await vi.waitFor(() => expect(fixture.componentInstance.editor.id()).toBe('7'));
   await fixture.whenStable();
   const page = fixture.componentInstance;
-  const sends = () =>
-    phone.gateway.requests
-      .filter((r) => r.path.includes('/action/'))
-      .map((r) => {
-        const { idWorkshop: _w, modifiedOn: _m, ...members } = JSON.parse(r.body ?? '{}').data;
-        return [r.path.split('/action/')[1], members];
-      });
+  const sends = () => phone.gateway.actionsSent();
   const el = fixture.nativeElement as HTMLElement;
   return { phone, app, page, fixture, el, bus, alerts, orientation, navigator, sends };
 }

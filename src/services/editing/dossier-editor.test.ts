@@ -135,13 +135,7 @@ describe('DossierEditor section saves', () => {
     app.state.setWorkshop('1234');
     const editor = Injector.create({ providers: [DossierEditor], parent: app.injector }).get(DossierEditor);
     expect(await editor.load('7')).toBe(true);
-    const sends = () =>
-      phone.gateway.requests
-        .filter((r) => r.path.includes('/action/'))
-        .map((r) => {
-          const { idWorkshop: _w, modifiedOn: _m, ...members } = JSON.parse(r.body ?? '{}').data;
-          return [r.path.split('/action/')[1], members];
-        });
+    const sends = () => phone.gateway.actionsSent();
     return { phone, app, editor, detail, sends };
   }
 
