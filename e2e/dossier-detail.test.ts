@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { advanceClock, inApp, waitForSignedIn, waitForStartupCalls, queuedKeys } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
@@ -188,20 +188,20 @@ describe('dossier detail', () => {
     await editVehicle(page, 'MI 222 BB', '345678');
     await swipe(page, 'left');
     await expectSlide(page, 2);
-    const queuedKeys = () => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
-    await expect.poll(queuedKeys, { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
+    const queued = () => queuedKeys(page);
+    await expect.poll(queued, { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
     expect(await page.locator(`${DETAIL} app-dossier-header`).textContent()).toContain('MI 222 BB');
 
     await page.reload();
     await waitForSignedIn(page);
-    expect(await queuedKeys()).toEqual(['user-action|30000118|VHC']);
+    expect(await queued()).toEqual(['user-action|30000118|VHC']);
     await phone.context.setOffline(false);
     await page.reload();
     await waitForRoute(page, 'home');
     await waitForStartupCalls(page);
     await advanceClock(page, 5 * 60_000 + 2_000);
     await expect.poll(() => sectionSends('30000118'), { timeout: 20_000 }).toEqual([['VHC', { plateId: 'MI 222 BB', odometer: 345678 }]]);
-    await expect.poll(queuedKeys, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(queued, { timeout: 10_000 }).toEqual([]);
     await advanceClock(page, 5 * 60_000 + 2_000);
     await page.waitForTimeout(1000);
     expect(await sectionSends('30000118')).toHaveLength(1);

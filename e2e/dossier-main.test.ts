@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { advanceClock, inApp, openScreen, setHidden, waitForSignedIn, waitForStartupCalls } from './helpers/app';
+import { advanceClock, inApp, openScreen, setHidden, waitForSignedIn, waitForStartupCalls, queuedKeys } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
@@ -209,16 +209,16 @@ describe('dossier main screen', () => {
     await expect.poll(() => enabled(page)).toEqual(['TR']);
     await toggle(page, 'temporaryRepair').click();
     await expect.poll(() => toggle(page, 'temporaryRepair').evaluate((t) => (t as HTMLIonToggleElement).checked)).toBe(true);
-    const queuedKeys = () => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
+    const queued = () => queuedKeys(page);
     const expectedKeys = ['etr', 'rn', 'trec', 'temporaryRepair'].map((name) => `user-action|30000116|${name}`);
-    await expect.poll(queuedKeys, { timeout: 15_000 }).toEqual(expectedKeys);
+    await expect.poll(queued, { timeout: 15_000 }).toEqual(expectedKeys);
     const offlineShown = await shown(page);
     expect(offlineShown.slice(2, 5).every((text) => /^\d\d\/\d\d \d\d:\d\d$/.test(text))).toBe(true);
 
     for (let restart = 0; restart < 2; restart++) {
       await page.reload();
       await waitForSignedIn(page);
-      expect(await queuedKeys()).toEqual(expectedKeys);
+      expect(await queued()).toEqual(expectedKeys);
     }
     expect(await receivedActions('30000116')).toEqual([]);
 
@@ -232,7 +232,7 @@ describe('dossier main screen', () => {
     await waitForStartupCalls(page);
     await advanceClock(page, 5 * 60_000 + 2_000);
     await expect.poll(async () => (await receivedActions('30000116')).length, { timeout: 20_000 }).toBe(4);
-    await expect.poll(queuedKeys, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(queued, { timeout: 10_000 }).toEqual([]);
     await advanceClock(page, 5 * 60_000 + 2_000);
     await page.waitForTimeout(1500);
     const actions = await receivedActions('30000116');

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inApp, openMenu, waitForStartupCalls } from './helpers/app';
+import { inApp, openMenu, waitForStartupCalls, queuedKeys } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
-import { DETAIL, MAIN, changePlate, openDetailBy, openDossier, overlayGone, record } from './helpers/dossier';
+import { DETAIL, MAIN, changePlate, openDetailBy, openDossier, overlayGone, record, plateQueuedThenOverridden } from './helpers/dossier';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
 
@@ -30,7 +30,6 @@ function rows(page: Page): Promise<string[][]> {
   );
 }
 
-const queuedKeys = (page: Page) => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
 
 /** Both orientations of what is on screen; the phone is upright again afterwards. */
 async function screenshots(page: Page, name: string): Promise<void> {
@@ -140,14 +139,7 @@ describe('outbox', () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
-    await openDossier(page, '30000118');
-    await openDetailBy(page, 'detail');
-    await phone.context.setOffline(true);
-    await changePlate(page, 'MI 333 CC');
-    await expect.poll(() => queuedKeys(page), { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
-    // The call centre's change comes after the mechanic's by the server's clock, which keeps whole seconds.
-    await page.waitForTimeout(1100);
-    await backend.patchDossier('30000118', { plateId: 'CC 999 XX' });
+    await plateQueuedThenOverridden(page, phone.context);
     await phone.context.setOffline(false);
 
     const notices = page.locator('ion-toast.override-notice');

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inApp, openScreen, waitForSignedIn } from './helpers/app';
+import { inApp, openScreen, waitForSignedIn, queuedKeys } from './helpers/app';
 import { backend } from './helpers/backend';
 import { PHONE_LANDSCAPE, PHONE_PORTRAIT, type Phone } from './helpers/browser';
 import { photo, takePhoto } from './helpers/camera';
-import { changePlate, MAIN, openDetailBy, openDossier, record } from './helpers/dossier';
+import { changePlate, MAIN, openDetailBy, openDossier, record, plateQueuedThenOverridden } from './helpers/dossier';
 import { APP_URL } from './helpers/env';
 import { signIn, USERS, waitForRoute } from './helpers/sign-in';
 import { testPhones } from './helpers/test-phones';
@@ -24,7 +24,6 @@ async function signedIn(phone: Phone): Promise<void> {
   await inApp(phone.page, (app) => (app.state as unknown as { setGeolocalizzationSpecific(on: boolean): void }).setGeolocalizzationSpecific(false));
 }
 
-const queuedKeys = (page: Page) => inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
 
 /** The last error the outbox keeps of each send, oldest first. */
 const lastErrors = (page: Page) =>
@@ -236,14 +235,7 @@ describe('a change the call centre has overridden', () => {
     const phone = await phones.open();
     const { page } = phone;
     await signedIn(phone);
-    await openDossier(page, '30000118');
-    await openDetailBy(page, 'detail');
-    await phone.context.setOffline(true);
-    await changePlate(page, 'MI 333 CC');
-    await expect.poll(() => queuedKeys(page), { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
-    // The call centre's change comes after the mechanic's by the server's clock, which keeps whole seconds.
-    await page.waitForTimeout(1100);
-    await backend.patchDossier('30000118', { plateId: 'CC 999 XX' });
+    await plateQueuedThenOverridden(page, phone.context);
     // Back online, the server fails the plate's sends for a while: it keeps waiting.
     await backend.fault({ path: 'api/1.0/dossier/30000118/action/VHC', method: 'POST', status: 503, count: 1000 });
     await phone.context.setOffline(false);

@@ -16,6 +16,11 @@ export function inApp<T, A = undefined>(page: Page, fn: (app: AppHooks, arg: A) 
   ) as Promise<T>;
 }
 
+/** The keys of the sends waiting in the app's queue, oldest first. */
+export function queuedKeys(page: Page): Promise<string[]> {
+  return inApp(page, async (app) => (await app.store.getAllUserFailedPost()).map((r) => String(r['action'])));
+}
+
 /** Loose shapes of the hooks, enough for tests. */
 export interface AppHooks {
   store: {

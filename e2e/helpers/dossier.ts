@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openScreen } from './app';
+import { openScreen, queuedKeys } from './app';
+import { backend } from './backend';
 import { waitForRoute } from './sign-in';
 
 export const MAIN = 'ion-router-outlet > app-dossier-main:not(.ion-page-hidden)';
@@ -49,4 +50,20 @@ export async function changePlate(page: Page, plate: string): Promise<void> {
   await prompt.locator('button.alert-button', { hasText: 'Save' }).click();
   await prompt.waitFor({ state: 'detached' });
   await page.locator(`${DETAIL} .page-dot`).nth(2).click();
+}
+
+/**
+ * On dossier 30000118's detail, the mechanic changes the plate offline (the
+ * change waits in the queue), then the call centre sets another plate on the
+ * server. The phone stays offline.
+ */
+export async function plateQueuedThenOverridden(page: Page, context: { setOffline(offline: boolean): Promise<void> }): Promise<void> {
+  await openDossier(page, '30000118');
+  await openDetailBy(page, 'detail');
+  await context.setOffline(true);
+  await changePlate(page, 'MI 333 CC');
+  await expect.poll(() => queuedKeys(page), { timeout: 15_000 }).toEqual(['user-action|30000118|VHC']);
+  // The call centre's change comes after the mechanic's by the server's clock, which keeps whole seconds.
+  await page.waitForTimeout(1100);
+  await backend.patchDossier('30000118', { plateId: 'CC 999 XX' });
 }
