@@ -5,19 +5,13 @@
 // script runs; GET user with its token as soon as the row is read; then the
 // same root and home as the same-content yardstick. It is served from the
 // app's own origin, so that it finds the app's key and database.
-import { provideHttpClient } from '@angular/common/http';
-import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { DATABASE_KEY_ALIAS, DATABASE_NAME } from '../../../src/config/database';
 import { API_USER, MFP_ADAPTER_PATH, MFP_SERVER_URL } from '../../../src/config/constants';
 import { WorkerSqlEngine } from '../../../src/platform/sql-engine';
 import { appDatabaseChannel } from '../../../src/platform/sqlite/database-worker';
 import { AppComponent } from '../../same-content-app/src/root.component';
+import { yardstickProviders } from '../../same-content-app/src/yardstick-providers';
 
 const mark = (step: string) => performance.mark(`varkel:${step}`);
 
@@ -41,18 +35,11 @@ const userData = Promise.all([opened, tokenRow]).then(async ([, rows]) => {
 });
 
 bootstrapApplication(AppComponent, {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({ mode: 'md', useSetInputAPI: true }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter([
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-      // Home opens once the user data is in, as the app's does; its code loads meanwhile.
-      { path: 'home', canActivate: [() => userData], loadComponent: () => import('../../same-content-app/src/home.page').then((m) => m.HomePage) },
-      // The benchmark opens index.html by name (the app's service worker would answer a bare folder with the app).
-      { path: '**', redirectTo: 'home' },
-    ]),
-    provideHttpClient(),
-    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }), fallbackLang: 'en', lang: 'en' }),
-  ],
+  providers: yardstickProviders([
+    { path: '', redirectTo: 'home', pathMatch: 'full' },
+    // Home opens once the user data is in, as the app's does; its code loads meanwhile.
+    { path: 'home', canActivate: [() => userData], loadComponent: () => import('../../same-content-app/src/home.page').then((m) => m.HomePage) },
+    // The benchmark opens index.html by name (the app's service worker would answer a bare folder with the app).
+    { path: '**', redirectTo: 'home' },
+  ]),
 }).catch((err) => console.error(err));
